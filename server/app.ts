@@ -1,0 +1,145 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { registerIdentity } from './auth.js'
+import { loadConfig, type ServerConfig } from './config.js'
+import { openDb, Repo, type Db } from './db/index.js'
+import { seedIfEmpty } from './db/seed.js'
+import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
+import { routes } from './routes/index.js'
+import { fieldLabel } from './validation.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig
+    db: Db
+    repo: Repo
+  }
+}
+
+/** Query keys whose values never reach the log. */
+const SECRET_QUERY_KEYS = new Set(['token', 'code', 'password'])
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.has(key)) params.set(key, '***')
+  return `${url.slice(0, q)}?${params.toString()}`
+}
+
+const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
+const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
+
+export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const config = loadConfig(opts)
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          serializers: {
+            // No headers (token) and no secret query values in the log.
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    // Answers the client reads must not depend on a trailing slash or letter case of the path.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  })
+
+  const db = openDb(config.dbPath)
+  const repo = new Repo(db)
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('repo', repo)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  seedIfEmpty(repo, config)
+
+  // JSON bodies: an empty body reads as {}, a broken one is refused as an envelope.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new AppError(Code.BAD_INPUT, '请求数据格式错误'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
+    if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.msg))
+    const fe = err as FastifyError
+    if (fe.validation) {
+      const first = fe.validation[0]
+      return reply.status(200).send(fail(Code.BAD_INPUT, `参数错误：${fieldLabel(first, fe.validationContext)}`))
+    }
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send(fail(Code.BAD_INPUT, '请求内容过大'))
+    }
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.status(200).send(fail(Code.BAD_INPUT, '请求格式错误'))
+    }
+    req.log.error({ err }, 'unexpected error')
+    return reply.status(200).send(fail(Code.SERVER, '服务器繁忙，请稍后再试'))
+  })
+
+  registerIdentity(app)
+  await app.register(routes)
+
+  // Uploaded pictures: read-only, never sniffed into something executable.
+  const uploadsDir = join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/files/u/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  // The built client.
+  const indexFile = join(config.distDir, 'index.html')
+  if (existsSync(config.distDir)) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      index: false,
+      list: false,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        // Vite puts a content hash in every asset name, so they never change.
+        if (path.includes(`${join(config.distDir, 'assets')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url
+    if (isApi(url)) {
+      const code = url.startsWith('/app/') ? Code.NOT_BUILT : Code.NOT_FOUND
+      return reply.status(200).send(fail(code, code === Code.NOT_BUILT ? NOT_BUILT_MSG : '接口不存在'))
+    }
+    if (url.startsWith('/files/') || url.startsWith('/assets/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    // Any other path is a page of the single-page client.
+    reply.header('Cache-Control', 'no-cache')
+    if (existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
+    return reply
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Lunvo</title><p>客户端尚未构建：请运行 <code>npm run build</code> 或 <code>npm start</code>。</p>')
+  })
+
+  return app
+}

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { requireMember } from '../auth.js'
+import { dateTimeText } from '../db/index.js'
+import { Code, ok, refuse } from '../envelope.js'
+import { demoPicture } from '../db/pictures.js'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/** The picture kind by its first bytes; null for anything that is not PNG, JPEG, GIF or WebP. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+/** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
+
+  app.post('/app/files/upload', async (req, reply) => {
+    const memberId = requireMember(req)
+    if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
+    let picture: Buffer | null = null
+    let folderId = ''
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        try {
+          picture = await part.toBuffer()
+        } catch {
+          throw refuse(Code.BAD_INPUT, '图片不能超过5MB')
+        }
+        if (part.file.truncated) throw refuse(Code.BAD_INPUT, '图片不能超过5MB')
+      } else if (part.fieldname === 'folderId') {
+        folderId = String(part.value).slice(0, 20)
+      }
+    }
+    if (!picture || picture.length === 0) throw refuse(Code.BAD_INPUT, '请选择要上传的图片')
+    const kind = sniffImage(picture)
+    if (!kind) throw refuse(Code.BAD_INPUT, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(app.config.dataDir, 'uploads', name), picture, { flag: 'wx' })
+    app.repo.run('INSERT INTO files (name, member_id, folder_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
+      name,
+      memberId,
+      folderId,
+      kind.mime,
+      picture.length,
+      dateTimeText(app.config.now()),
+    ])
+    // The client parses the answer text itself, so it goes out as text holding the envelope.
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, name })))
+  })
+
+  // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
+  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+    const svg = demoPicture(req.params.name)
+    if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('image/svg+xml; charset=utf-8')
+      .send(svg)
+  })
+}
+
+export default plugin

@@ -1,0 +1,144 @@
+import { shallowRef, triggerRef } from 'vue'
+import type { Router } from '@/platform'
+import { backPress, createPageContext, hidePage, showPage, unloadPage, type PageContext } from './lifecycle'
+import { DEFAULT_TITLE, ENTRY_PAGE, findPage } from './pages'
+import { PageStack, type PageInstance } from './stack'
+
+export interface Runtime {
+  stack: PageStack
+  /** Screens to draw: alive tab pages and the non-tab screens of the stack. */
+  alive: ReturnType<typeof shallowRef<PageInstance[]>>
+  context(page: PageInstance): PageContext
+  /** The back action of the title bar and of the browser: asks the top page first. */
+  back(): void
+  router: Router
+  /** Called after every change of the stack, once the screens to draw are known. */
+  afterChange: Set<() => void>
+}
+
+export function createRuntime(options: { onPageError?: (err: unknown) => void } = {}): Runtime {
+  const contexts = new Map<number, PageContext>()
+  const afterChange = new Set<() => void>()
+  const alive = shallowRef<PageInstance[]>([])
+
+  const context = (page: PageInstance): PageContext => {
+    let ctx = contexts.get(page.id)
+    if (!ctx) {
+      const entry = findPage(page.path)
+      ctx = createPageContext({
+        id: page.id,
+        path: page.path,
+        query: page.query,
+        title: entry?.title ?? DEFAULT_TITLE,
+        onError: options.onPageError,
+      })
+      contexts.set(page.id, ctx)
+    }
+    return ctx
+  }
+
+  const stack = new PageStack(({ closed, previousTop, top }) => {
+    const closedIds = new Set(closed.map((p) => p.id))
+    if (previousTop && previousTop.id !== top.id && !closedIds.has(previousTop.id)) {
+      hidePage(context(previousTop))
+    }
+    for (const page of closed) {
+      const ctx = contexts.get(page.id)
+      if (ctx) unloadPage(ctx)
+      contexts.delete(page.id)
+    }
+    // A screen coming back to the front runs its show step; a new one runs load + show on mount.
+    if (!previousTop || previousTop.id !== top.id) {
+      const ctx = contexts.get(top.id)
+      if (ctx?.loaded) showPage(ctx)
+    }
+    const { tabs, stack: screens } = stack.state
+    alive.value = [...tabs, ...screens.filter((p) => !p.tab)]
+    triggerRef(alive)
+    for (const fn of afterChange) fn()
+  })
+
+  const back = () => {
+    const top = stack.top
+    if (top && backPress(context(top))) return
+    stack.navigateBack(1)
+  }
+
+  const router: Router = {
+    navigateTo: (url) => stack.navigateTo(url),
+    redirectTo: (url) => stack.redirectTo(url),
+    reLaunch: (url) => stack.reLaunch(url),
+    navigateBack: (delta) => stack.navigateBack(delta),
+    switchTab: (url) => stack.switchTab(url),
+  }
+
+  return { stack, alive, context, back, router, afterChange }
+}
+
+/**
+ * Mirrors the top screen in the address bar. History holds the base entry and, while more than
+ * one screen is open, one guard entry above it: the browser back button pops the guard, which we
+ * turn into one back action and re-arm while screens remain.
+ */
+export function connectHistory(runtime: Runtime, win: Window = window): void {
+  const { stack } = runtime
+  let guarded = false
+  let dropping = false
+
+  const hashOf = (page: PageInstance | null) => `#${page ? page.url : `/${ENTRY_PAGE}`}`
+
+  const sync = () => {
+    const top = stack.top
+    const hash = hashOf(top)
+    const title = top ? findPage(top.path)?.title : ''
+    win.document.title = title || 'Lunvo'
+    if (dropping) return
+    if (stack.state.stack.length > 1) {
+      if (guarded) win.history.replaceState({ lunvo: 'guard' }, '', hash)
+      else {
+        win.history.pushState({ lunvo: 'guard' }, '', hash)
+        guarded = true
+      }
+    } else if (guarded) {
+      dropping = true
+      win.history.back()
+    } else {
+      win.history.replaceState({ lunvo: 'base' }, '', hash)
+    }
+  }
+
+  win.addEventListener('popstate', () => {
+    if (dropping) {
+      dropping = false
+      guarded = false
+      sync()
+      return
+    }
+    const state = win.history.state as { lunvo?: string } | null
+    if (state?.lunvo === 'base') {
+      // the back button popped the guard: one back action
+      guarded = false
+      if (stack.state.stack.length > 1) runtime.back()
+      sync()
+      return
+    }
+    if (state?.lunvo === 'guard') {
+      // forward into a stale guard entry: keep showing what is on screen
+      guarded = true
+      sync()
+      return
+    }
+    // A url typed or pasted into the address bar: this entry sits above ours and serves as the guard.
+    guarded = true
+    win.history.replaceState({ lunvo: 'guard' }, '', win.location.hash)
+    stack.navigateTo(decodeHashUrl(win.location.hash))
+  })
+
+  runtime.afterChange.add(sync)
+}
+
+/** The page url of a location hash ("#/pages/store/index?storeId=1"), or the entry page. */
+export function decodeHashUrl(hash: string): string {
+  const text = hash.replace(/^#/, '')
+  return text.startsWith('/pages/') ? text : `/${ENTRY_PAGE}`
+}

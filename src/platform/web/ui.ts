@@ -1,0 +1,71 @@
+import type { Ui } from '../types'
+
+type Feedback = typeof import('./vant-feedback')
+
+export function createWebUi(): Ui {
+  let loaded: Feedback | null = null
+  let loading: Promise<Feedback> | null = null
+  const feedback = (): Promise<Feedback> => {
+    if (loaded) return Promise.resolve(loaded)
+    loading ??= import('./vant-feedback').then((m) => (loaded = m))
+    return loading
+  }
+  // Calls run in the order they were made, also while the widgets are still loading.
+  let queue: Promise<unknown> = Promise.resolve()
+  const later = <T>(step: (f: Feedback) => T): Promise<T> => {
+    if (loaded && queue === settledQueue) return Promise.resolve(step(loaded))
+    const next = queue.then(() => feedback()).then(step)
+    queue = next.catch(() => undefined)
+    settledQueue = null
+    void queue.then(() => {
+      if (queue === current) settledQueue = queue
+    })
+    const current = queue
+    return next
+  }
+  let settledQueue: Promise<unknown> | null = queue
+
+  // Vant keeps one toast at a time, so a toast replaces a loading indicator by itself;
+  // what we track is whether the one showing is the loading one.
+  let showing: 'toast' | 'loading' | null = null
+
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+    window.requestIdleCallback(() => void feedback(), { timeout: 4000 })
+  }
+
+  return {
+    toast({ title, icon = 'success', duration = 1500 }) {
+      showing = 'toast'
+      void later((f) =>
+        f.showToast({ type: icon === 'success' ? 'success' : 'text', message: title, duration, className: 'lunvo-toast' }),
+      )
+    },
+    showLoading({ title, mask = false }) {
+      showing = 'loading'
+      void later((f) => f.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lunvo-loading' }))
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      void later((f) => f.closeToast())
+    },
+    async modal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#FF7800',
+        className: 'lunvo-modal',
+      }
+      const f = await later((m) => m)
+      try {
+        if (showCancel) await f.showConfirmDialog(options)
+        else await f.showDialog(options)
+        return { confirm: true }
+      } catch {
+        return { confirm: false } // the dialog rejects when cancelled
+      }
+    },
+  }
+}

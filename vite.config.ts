@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, type Plugin } from 'vite'
+
+const root = dirname(fileURLToPath(import.meta.url))
+const vantEs = join(root, 'node_modules/vant/es')
+
+const FUNCTION_STYLES: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+}
+
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/**
+ * Vant is imported per component (`import { Button } from 'vant'`); this adds the matching
+ * style import so no page has to remember it and the whole library's CSS is never pulled in.
+ */
+function vantStyles(): Plugin {
+  return {
+    name: 'lunvo-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return null
+      if (id.includes('?') && !id.includes('type=script')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/(?:import|export)\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0]?.trim()
+          if (!name || name.startsWith('type ')) continue
+          const dir = FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : '')
+          if (dir && existsSync(join(vantEs, dir, 'style/index.mjs'))) styles.add(dir)
+        }
+      }
+      if (styles.size === 0) return null
+      const imports = [...styles].map((dir) => `import 'vant/es/${dir}/style/index';`).join('\n')
+      return { code: `${imports}\n${code}`, map: null }
+    },
+  }
+}
+
+/**
+ * Vant ships its icon font inlined as base64 in the icon CSS, which would put ~25 KB into the
+ * blocking stylesheet. Move it to its own file so it only downloads when an icon is drawn.
+ */
+function vantIconFont(): Plugin {
+  const fontDir = join(root, 'node_modules/.cache/lunvo')
+  return {
+    name: 'lunvo-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null
+      return code.replace(
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)/,
+        (_all, b64: string) => {
+          mkdirSync(fontDir, { recursive: true })
+          const file = join(fontDir, 'vant-icon.woff2')
+          writeFileSync(file, Buffer.from(b64, 'base64'))
+          const rel = relative(dirname(id), file).replace(/\\/g, '/')
+          return `url(${rel}) format("woff2")`
+        },
+      ).replace('font-display:auto', 'font-display:swap')
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), vantStyles(), vantIconFont()],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  envPrefix: 'LUNVO_PUBLIC_',
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  server: {
+    proxy: { '/app': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/static-gen': 'http://127.0.0.1:8080' },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 400,
+  },
+})
