@@ -8,6 +8,7 @@ import { openDb, Repo, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
+import { SmsCodes } from './sms.js'
 import { fieldLabel } from './validation.js'
 
 declare module 'fastify' {
@@ -15,6 +16,7 @@ declare module 'fastify' {
     config: ServerConfig
     db: Db
     repo: Repo
+    sms: SmsCodes
   }
 }
 
@@ -54,6 +56,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('repo', repo)
+  app.decorate('sms', new SmsCodes(repo, config, app.log))
   app.addHook('onClose', async () => {
     db.close()
   })

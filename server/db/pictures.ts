@@ -2,10 +2,11 @@
  * Our own generated pictures for the demo data, served at /files/demo/<kind>-<n>.svg.
  * Small flat SVGs: a coloured card with a simple shape and a short label.
  */
+import { pictureLabel } from './demo-names.js'
 
 const PALETTE = ['#FF7800', '#F5A623', '#E85D4A', '#4CAF50', '#2D9CDB', '#9B51E0', '#EB5757', '#27AE60', '#F2994A', '#56CCF2', '#BB6BD9', '#219653']
 
-type Kind = 'logo' | 'dish' | 'banner' | 'pit' | 'promo' | 'gallery' | 'cat' | 'avatar' | 'poster' | 'header' | 'subject'
+export type Kind = 'logo' | 'dish' | 'banner' | 'pit' | 'promo' | 'gallery' | 'cat' | 'avatar' | 'poster' | 'header' | 'subject'
 
 const SIZES: Record<Kind, [number, number]> = {
   logo: [160, 160],
@@ -19,14 +20,6 @@ const SIZES: Record<Kind, [number, number]> = {
   poster: [600, 900],
   header: [750, 400],
   subject: [340, 200],
-}
-
-/** Labels drawn on pictures, by kind and number; set by the seed. */
-const labels = new Map<string, string>()
-
-export function setPictureLabel(kind: Kind, n: number, label: string): string {
-  labels.set(`${kind}-${n}`, label)
-  return pictureUrl(kind, n)
 }
 
 export function pictureUrl(kind: Kind, n: number): string {
@@ -62,7 +55,7 @@ export function demoPicture(name: string): string | null {
   const n = Number(m[2])
   const [w, h] = SIZES[kind]
   const color = PALETTE[n % PALETTE.length]
-  const label = labels.get(`${kind}-${n}`) ?? ''
+  const label = pictureLabel(kind, n)
   const big = kind === 'logo' || kind === 'avatar' || kind === 'pit' || kind === 'cat'
   const text = big ? [...label].slice(0, 1).join('') : label.slice(0, 14)
   const size = big ? Math.round(h * 0.45) : kind === 'dish' ? 30 : Math.round(Math.min(h * 0.16, (w * 0.8) / Math.max(text.length, 1)))

@@ -15,7 +15,7 @@ export function seedIfEmpty(repo: Repo, config: ServerConfig): void {
     const tid = tenantId(repo, config.tenant)
     if (repo.value<number>('SELECT COUNT(*) FROM dict_items') === 0) seedBase(repo)
     if (config.seed && repo.value<number>('SELECT COUNT(*) FROM stores') === 0) {
-      seedDemo(repo, tid, config.tenant, now, (phone, fields) => createMember(repo, tid, phone, now, fields))
+      seedDemo(repo, tid, now, (phone, fields) => createMember(repo, tid, phone, now, fields))
     }
   })
 }

@@ -4,14 +4,8 @@ import { issueToken } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
 import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../members.js'
-import { PHONE_RULE, SmsCodes } from '../sms.js'
+import { PHONE_RULE } from '../sms.js'
 import { IdLike, Obj, Str, toId } from '../validation.js'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sms: SmsCodes
-  }
-}
 
 const PhoneBody = Obj({ phone: Str(20), type: Type.Optional(Str(20)) })
 const CodeBody = Obj({ account: Str(20), code: Str(20), salesId: Type.Optional(Type.Union([IdLike, Type.Null(), Str(20)])) })
@@ -23,8 +17,7 @@ function checkPhone(phone: string): void {
 
 /** Sign-in by phone and code, registration, and the refused mini-program sign-in. */
 const plugin: FastifyPluginAsync = async (app) => {
-  const sms = new SmsCodes(app.repo, app.config, app.log)
-  app.decorate('sms', sms)
+  const sms = app.sms
   const tenant = () => tenantId(app.repo, app.config.tenant)
 
   app.post<{ Body: Static<typeof PhoneBody> }>('/app/auth/login/verify', { schema: { body: PhoneBody } }, async (req) => {
