@@ -17,6 +17,8 @@ declare module 'fastify' {
     db: Db
     repo: Repo
     sms: SmsCodes
+    /** Every route as registered (method, url); the malformed-input test sweeps them all. */
+    routeList: { method: string; url: string }[]
   }
 }
 
@@ -91,6 +93,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     return reply.status(200).send(fail(Code.SERVER, '服务器繁忙，请稍后再试'))
   })
 
+  const routeList: { method: string; url: string }[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
+  })
   registerIdentity(app)
   await app.register(routes)
 
@@ -117,7 +124,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
-      index: false,
+      index: 'index.html',
       list: false,
       wildcard: true,
       setHeaders: (res, path) => {

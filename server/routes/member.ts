@@ -11,16 +11,26 @@ const BIRTH_RULE = /^\d{4}-\d{2}-\d{2}$/
 
 // The client sends the whole profile back (balance and counters included); those extra fields
 // and `phone` (the sign-in identity) are ignored. A field that is absent or null stays as it is.
-const Maybe = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
+// Checked by `text()` below rather than a union schema: type coercion would turn null into ""
+// and "" into null, and an empty name is a legitimate value.
 const UpdateBody = Obj({
-  nickname: Maybe(20),
-  headimg: Maybe(500),
-  mailbox: Maybe(30),
-  sex: Maybe(2),
-  birth: Maybe(10),
-  card: Maybe(18),
-  phone: Type.Optional(Type.Unknown()),
+  nickname: Type.Optional(Type.Unknown()),
+  headimg: Type.Optional(Type.Unknown()),
+  mailbox: Type.Optional(Type.Unknown()),
+  sex: Type.Optional(Type.Unknown()),
+  birth: Type.Optional(Type.Unknown()),
+  card: Type.Optional(Type.Unknown()),
 })
+const MAX_LENGTH = { nickname: 20, headimg: 500, mailbox: 30, sex: 2, birth: 10, card: 18 } as const
+
+/** The trimmed text of a field, null when absent or null; refuses any other type or an overlong text. */
+function text(body: Record<string, unknown>, field: keyof typeof MAX_LENGTH): string | null {
+  const v = body[field]
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'string') throw refuse(Code.BAD_INPUT, `参数错误：${field} 类型不正确`)
+  if (v.length > MAX_LENGTH[field]) throw refuse(Code.BAD_INPUT, `参数错误：${field} 超出长度或范围`)
+  return v.trim()
+}
 
 function validBirth(text: string, now: number): boolean {
   if (!BIRTH_RULE.test(text)) return false
@@ -44,32 +54,31 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof UpdateBody> }>('/app/member/updateInfo', { schema: { body: UpdateBody } }, async (req) => {
     const memberId = requireMember(req)
-    const b = req.body
+    const b = req.body as Record<string, unknown>
     const set: Record<string, string> = {}
-    const text = (v: string | null | undefined) => (v == null ? null : v.trim())
-    const nickname = text(b.nickname)
+    const nickname = text(b, 'nickname')
     if (nickname != null) set.nickname = nickname
-    const mailbox = text(b.mailbox)
+    const mailbox = text(b, 'mailbox')
     if (mailbox != null) {
       if (mailbox !== '' && mailbox !== 'null' && !EMAIL_RULE.test(mailbox)) throw refuse(Code.BAD_INPUT, '邮箱格式错误')
       set.mailbox = mailbox === 'null' ? '' : mailbox
     }
-    const card = text(b.card)
+    const card = text(b, 'card')
     if (card != null) {
       if (card !== '' && card !== 'null' && !ID_CARD_RULE.test(card)) throw refuse(Code.BAD_INPUT, '身份证输入不合法')
       set.card = card === 'null' ? '' : card
     }
-    const sex = text(b.sex)
+    const sex = text(b, 'sex')
     if (sex != null) {
       if (!['', '男', '女'].includes(sex)) throw refuse(Code.BAD_INPUT, '性别只能是男或女')
       set.sex = sex
     }
-    const birth = text(b.birth)
+    const birth = text(b, 'birth')
     if (birth != null) {
       if (birth !== '' && !validBirth(birth, app.config.now())) throw refuse(Code.BAD_INPUT, '生日格式不正确')
       set.birth = birth
     }
-    const headimg = text(b.headimg)
+    const headimg = text(b, 'headimg')
     if (headimg != null) {
       if (!validPicture(headimg)) throw refuse(Code.BAD_INPUT, '头像地址不正确')
       set.headimg = headimg

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, fakeClock, makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
+
+describe('tenant and token rules', () => {
+  let t: TestApp
+  const clock = fakeClock()
+  beforeEach(async () => {
+    t = await makeApp({ now: clock.now, tokenTtlDays: 30 })
+  })
+  afterEach(() => t.close())
+
+  it.each([
+    ['missing', undefined],
+    ['wrong', 'AAAA'],
+    ['case changed', TENANT.toLowerCase()],
+  ])('refuses an /app request with a %s tenant header', async (_label, tenant) => {
+    for (const url of ['/app/dict/queryDictionaryItem/velto_store_switch', '/app/member/info', '/app/not/built']) {
+      const res = await t.app.inject({ url, headers: tenant ? { tenant } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(JSON.parse(res.body)).toMatchObject({ code: 403, msg: '租户标识无效' })
+    }
+  })
+
+  it('answers 40001 without a token, with an unknown one and with a malformed header', async () => {
+    for (const token of [undefined, 'Bearer ' + 'x'.repeat(43), 'not-bearer', 'Bearer ']) {
+      const res = await call(t.app, { url: '/app/member/info', headers: token ? { token } : {} })
+      expect(res).toMatchObject({ status: 200, code: 40001 })
+    }
+  })
+
+  it('accepts a token until it expires, then answers 40001', async () => {
+    const token = await signIn(t.app)
+    expect((await call(t.app, { url: '/app/member/info', token })).code).toBe(0)
+    clock.advance(30 * 24 * 3600 * 1000 - 1000)
+    expect((await call(t.app, { url: '/app/member/info', token })).code).toBe(0)
+    clock.advance(2000)
+    expect((await call(t.app, { url: '/app/member/info', token })).code).toBe(40001)
+  })
+
+  it('ignores a token passed as a query argument', async () => {
+    const token = await signIn(t.app)
+    const res = await call(t.app, { url: `/app/member/info?token=${encodeURIComponent('Bearer ' + token)}` })
+    expect(res.code).toBe(40001)
+  })
+
+  it('stores only a hash of the token, and tokens are long and random', async () => {
+    const a = await signIn(t.app)
+    const b = await signIn(t.app)
+    expect(a).not.toBe(b)
+    expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16)
+    const rows = t.app.repo.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
+    expect(rows.length).toBe(2)
+    for (const r of rows) {
+      expect(r.token_hash).not.toContain(a)
+      expect(r.token_hash).not.toContain(b)
+    }
+  })
+
+  it('answers an /app path that no route serves with 501, never a crash', async () => {
+    const res = await call(t.app, { method: 'POST', url: '/app/cms/getTemplate', payload: {} })
+    expect(res).toMatchObject({ status: 200, code: 501, msg: '该功能暂未开放' })
+  })
+
+  it('serves the page shell for unknown non-API paths and 404 for missing files', async () => {
+    const page = await t.app.inject({ url: '/pages/store/index' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    const file = await t.app.inject({ url: '/files/u/nothing.png' })
+    expect(file.statusCode).toBe(404)
+  })
+})

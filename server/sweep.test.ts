@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
+
+// Malformed input of every kind must come back as an envelope, never a 500 or a crash.
+const HUGE = 'x'.repeat(200_000)
+const BODIES: [string, string][] = [
+  ['invalid JSON', '{"phone": '],
+  ['a JSON array', '[1,2,3]'],
+  ['a JSON string', '"text"'],
+  ['null', 'null'],
+  ['wrong types', JSON.stringify({ phone: { a: 1 }, account: [1], code: true, id: 'abc', nickname: 5, pageIndex: 'x', skuItemDTOList: 'x', storeId: -1 })],
+  ['huge strings', JSON.stringify({ phone: HUGE, account: HUGE, code: HUGE, nickname: HUGE, mailbox: HUGE, id: HUGE, keyword: HUGE })],
+  ['missing fields', '{}'],
+]
+
+describe('malformed input sweep', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await makeApp()
+    token = await signIn(t.app)
+  })
+  afterAll(() => t.close())
+
+  it('answers every route with an envelope', async () => {
+    const routes = t.app.routeList.filter((r) => /^\/(app|dev|sandbox)\//.test(r.url) && r.method !== 'HEAD')
+    expect(routes.length).toBeGreaterThan(8)
+    for (const r of routes) {
+      const url = r.url.replace(/:[A-Za-z]+/g, (_m) => encodeURIComponent("1'; DROP TABLE members;--"))
+      for (const auth of [true, false]) {
+        for (const [label, payload] of BODIES) {
+          const res = await t.app.inject({
+            method: r.method as 'GET',
+            url: `${url}?id=${encodeURIComponent(HUGE.slice(0, 5000))}&pageIndex=x&phone[]=1`,
+            headers: { tenant: TENANT, 'content-type': 'application/json', ...(auth ? { token: `Bearer ${token}` } : {}) },
+            payload: r.method === 'GET' ? undefined : payload,
+          })
+          const where = `${r.method} ${r.url} with ${label}${auth ? '' : ' (signed out)'}`
+          expect(res.statusCode, where).toBeLessThan(500)
+          const body = JSON.parse(res.body) as { code?: unknown; msg?: unknown }
+          expect(typeof body.code, where).toBe(r.url === '/dev/sms' && body.code !== undefined && typeof body.code === 'string' ? 'string' : 'number')
+          expect(body.code, where).not.toBe(500)
+          expect(JSON.stringify(body), where).not.toMatch(/at .+\.ts:\d+|stack/i)
+        }
+      }
+    }
+    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM members')).toBeGreaterThan(0)
+  })
+
+  it('refuses a body over the size limit as an envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/member/updateInfo',
+      headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ nickname: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg: '请求内容过大' })
+  })
+
+  it('refuses a body of another content type as an envelope', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/app/auth/login', headers: { tenant: TENANT, 'content-type': 'text/xml' }, payload: '<a/>' })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body).code).toBe(400)
+  })
+})
