@@ -96,6 +96,8 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
     if (stack.state.stack.length > 1) {
       if (guarded) win.history.replaceState({ lunvo: 'guard' }, '', hash)
       else {
+        // the entry we are on becomes the base the back button returns to
+        win.history.replaceState({ lunvo: 'base' }, '', hash)
         win.history.pushState({ lunvo: 'guard' }, '', hash)
         guarded = true
       }

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumArgs } from './chromium'
+
+export const TENANT = 'VRHvAM=='
+/** The demo city's centre; the browser reports this position. */
+export const CITY_CENTRE = { latitude: 31.2304, longitude: 121.4737 }
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+/** One Chromium per test file, started before its tests and closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('browser not started')
+    return browser
+  }
+}
+
+/** A phone: 390×844, touch, Chinese locale, location granted at the city centre. */
+export async function newPhone(browser: Browser, size = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: CITY_CENTRE,
+    permissions: ['geolocation'],
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Opens a page path of the app ("/pages/store/store?id=1"), or the home tab. */
+export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto(`${baseUrl()}${path ? `#${path}` : ''}`)
+  await page.locator('.page-host:visible').first().waitFor()
+}
+
+/** The screen on top (the one page host that is showing). */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible')
+}
+
+export async function apiPost(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', tenant: TENANT, ...(token ? { token: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+export async function apiGet(path: string, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    headers: { tenant: TENANT, ...(token ? { token: `Bearer ${token}` } : {}) },
+  })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+/** The latest sign-in code the demo outbox holds for a number. */
+export async function demoCode(phone: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}dev/sms?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } }
+  const code = typeof body.code === 'string' && /^\d{6}$/.test(body.code) ? body.code : body.data?.code
+  if (typeof code !== 'string') throw new Error(`no demo code for ${phone}: ${JSON.stringify(body)}`)
+  return code
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['tests/e2e/global-setup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 180000,
+    // one browser per file; files share one server with one fresh database
+    fileParallelism: true,
+    maxWorkers: 3,
+    pool: 'forks',
+  },
+})
