@@ -127,9 +127,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
       index: 'index.html',
       list: false,
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        // Vite puts a content hash in every asset name, so they never change.
-        if (path.includes(`${join(config.distDir, 'assets')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        // Vite puts a content hash in every asset name, so they never change; the rest may.
+        const immutable = path.startsWith(join(config.distDir, 'assets'))
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, fakeClock, makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
 
@@ -67,5 +70,27 @@ describe('tenant and token rules', () => {
     expect(page.headers['content-type']).toContain('text/html')
     const file = await t.app.inject({ url: '/files/u/nothing.png' })
     expect(file.statusCode).toBe(404)
+  })
+})
+
+describe('the built client', () => {
+  it('serves index.html for pages and hashed assets with a long cache', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lunvo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lunvo</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const t = await makeApp({ distDir: dist })
+    try {
+      for (const url of ['/', '/pages/store/index?storeId=1']) {
+        const res = await t.app.inject({ url })
+        expect(res.body).toContain('<title>Lunvo</title>')
+        expect(res.headers['cache-control']).toBe('no-cache')
+      }
+      const asset = await t.app.inject({ url: '/assets/index-abc123.js' })
+      expect(asset.headers['cache-control']).toContain('immutable')
+      expect((await t.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    } finally {
+      await t.close()
+    }
   })
 })
