@@ -1,5 +1,6 @@
 // The fake platform the page and unit tests run on: memory storage, a scripted server,
 // recorded requests, page stack, toasts, loading and modals, and scripted device services.
+import { settings } from '@/app/settings'
 import { PageStack } from '@/app/stack'
 import type {
   FailureRecord,
@@ -84,7 +85,7 @@ export interface FakePlatform extends Platform {
   apiBase: string
 }
 
-export function createFakePlatform(apiBase = 'http://127.0.0.1:8080/'): FakePlatform {
+export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform {
   const routes: { path: string; method?: HttpMethod; responder: Responder }[] = []
   const storageData = new Map<string, string>()
 

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { createWebHttp, toQueryString } from './http'
+import { createWebStorage } from './storage'
+
+describe('web storage', () => {
+  it('reads missing and corrupt values as "" and round-trips JSON', () => {
+    const backing = new Map<string, string>()
+    const fake = {
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: (k: string, v: string) => void backing.set(k, v),
+      removeItem: (k: string) => void backing.delete(k),
+    } as unknown as Storage
+    const s = createWebStorage(fake)
+    expect(s.get('nothing')).toBe('')
+    backing.set('bad', '{not json')
+    expect(s.get('bad')).toBe('')
+    s.set('obj', { skuItemDTOList: [{ skuId: 1, buyNum: 2 }] })
+    expect(s.get('obj')).toEqual({ skuItemDTOList: [{ skuId: 1, buyNum: 2 }] })
+    s.remove('obj')
+    expect(s.get('obj')).toBe('')
+  })
+})
+
+describe('web http', () => {
+  it('sends GET data as query text and POST data as a JSON body', async () => {
+    const calls: { url: string; init: RequestInit }[] = []
+    const http = createWebHttp(async (url, init) => {
+      calls.push({ url: String(url), init: init ?? {} })
+      return new Response('{"code":0,"msg":"","data":1}', { status: 200 })
+    })
+    const headers = { 'Content-Type': 'application/json', tenant: 't' }
+    const res = await http.request({ url: 'http://x/app/a', method: 'GET', data: { q: 'a&b', n: 1, skip: undefined }, headers, timeout: 1000 })
+    await http.request({ url: 'http://x/app/a', method: 'POST', data: { q: 'a&b' }, headers, timeout: 1000 })
+    expect(res).toEqual({ statusCode: 200, data: { code: 0, msg: '', data: 1 } })
+    expect(calls[0].url).toBe('http://x/app/a?q=a%26b&n=1')
+    expect(calls[0].init.body).toBeUndefined()
+    expect(calls[1].init.body).toBe('{"q":"a&b"}')
+    expect(toQueryString({ o: { a: 1 } })).toBe('o=%7B%22a%22%3A1%7D')
+  })
+
+  it('rejects with a failure record on a time-out and on a network error', async () => {
+    const hang = createWebHttp(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
+    await expect(hang.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 10 })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
+    const down = createWebHttp(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(down.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 1000 })).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    })
+  })
+})
