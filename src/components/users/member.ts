@@ -1,0 +1,84 @@
+// What the member tab and the member drawer share: the sign-in record, the latest profile and
+// the counters drawn from them.
+import { computed, ref } from 'vue'
+import { ApiEndpoints } from '@/api/endpoints'
+import { request } from '@/api/request'
+import { isSignedIn, signInRecord, STORAGE_KEY } from '@/api/signin'
+import { afterPayment } from '@/app/delays'
+import { fenToYuan } from '@/app/format'
+import { asRecord, isRecord, str, type Row } from '@/app/safe'
+import { buildQuery } from '@/app/url'
+import { platform } from '@/platform'
+
+export const LOGIN_URL = '/pages/userModule/login'
+
+export function useMemberCentre() {
+  const item = ref<Row>({})
+  const infoitem = ref<Row>({})
+  const answered = ref(false)
+
+  const signedIn = computed(() => Object.keys(item.value).length > 0)
+  const avatar = computed(() => str(infoitem.value.headimg))
+  const name = computed(() => str(infoitem.value.nickname) || str(infoitem.value.phone))
+  const balance = computed(() => fenToYuan(infoitem.value.balance))
+  // blank until the first answer, as the counters have nothing to show yet
+  const integral = computed(() => (answered.value ? str(infoitem.value.integral, '0') : ''))
+  const couponQuantity = computed(() => (answered.value ? str(infoitem.value.couponQuantity, '0') : ''))
+
+  function refresh(): void {
+    const record = signInRecord()
+    if (isSignedIn()) item.value = isRecord(record) ? record : { value: record }
+    // Without a sign-in there is no profile to ask for; asking would only bounce the user to
+    // the sign-in screen each time the member centre shows.
+    if (!isSignedIn()) return
+    // The token travels in the header only; never in the address.
+    request(ApiEndpoints.Info).then(
+      (env) => {
+        const data = asRecord(env.data)
+        const points = data.integral
+        infoitem.value = { ...data, integral: points === undefined || points === null || points === '' || points === 0 || points === '0' ? 0 : points }
+        answered.value = true
+      },
+      () => {
+        // a failed request leaves the summary as it was
+      },
+    )
+  }
+
+  const go = (url: string) => platform.router.navigateTo(url)
+  const gated = (url: string) => {
+    if (!signedIn.value) {
+      go(LOGIN_URL)
+      return
+    }
+    go(url)
+  }
+
+  return {
+    item,
+    infoitem,
+    signedIn,
+    avatar,
+    name,
+    balance,
+    integral,
+    couponQuantity,
+    refresh,
+    go,
+    gated,
+    openProfile: () => (signedIn.value ? go('/pages/userModule/personalDetails') : go(LOGIN_URL)),
+    openBalance: () => gated('/pages/userModule/memberAccount'),
+    openIntegral: () => go(`/pages/orderModule/integral?${buildQuery({ integralNum: integral.value })}`),
+    openCoupons: () => go('/pages/userModule/coupon'),
+  }
+}
+
+/** Sign-out: no question asked, the record goes after a second and the app restarts at sign-in. */
+export function signOut(): void {
+  platform.ui.showLoading({ title: '正在退出...' })
+  afterPayment(() => {
+    platform.storage.remove(STORAGE_KEY)
+    platform.router.reLaunch(LOGIN_URL)
+    platform.ui.hideLoading()
+  })
+}

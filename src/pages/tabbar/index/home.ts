@@ -1,0 +1,122 @@
+// The home tab's rules that are worth testing on their own: the drawer's swipe, what a scanned
+// text opens, and how the answers become the blocks of the tab.
+import { findPage } from '@/app/pages'
+import { asRecord, asRows, num, str, type Row } from '@/app/safe'
+import { resolveUrl } from '@/app/url'
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** Minimum horizontal travel, in screen points, for a swipe on the drawer to count. */
+export const SWIPE_MIN = 50
+
+/** A swipe on the drawer closes it when it moved left by more than 50 and more across than down. */
+export function closesDrawer(start: Point, end: Point): boolean {
+  const dx = end.x - start.x
+  const dy = end.y - start.y
+  return Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > Math.abs(dy) && dx < 0
+}
+
+/**
+ * The page a scanned text asks for when it is one of our own web-edition links
+ * (share base URL + "#/pages/..."), as a router url ("/pages/store/index?storeId=12");
+ * null for anything else, including links to pages the app does not have.
+ */
+export function scannedPageUrl(text: string, h5BaseUrl: string): { url: string; tab: boolean } | null {
+  const prefix = `${h5BaseUrl}#/`
+  if (!h5BaseUrl || !text.startsWith(prefix)) return null
+  const rest = text.slice(prefix.length)
+  if (!rest.startsWith('pages/')) return null
+  const { path, search } = resolveUrl(`/${rest}`)
+  const entry = findPage(path)
+  if (!entry) return null
+  return { url: `/${path}${search ? `?${search}` : ''}`, tab: entry.tab === true }
+}
+
+export interface Subject {
+  id: string
+  title: string
+  subTitle: string
+  smallImage: string
+  banner: string
+  subjectKey: string
+}
+
+export interface Pit {
+  id: string
+  icon: string
+  title: string
+}
+
+export interface Product {
+  id: string
+  picture: string
+  productName: string
+  price: unknown
+  buyCount: string
+  storeId: string
+  storeName: string
+  logo: string
+}
+
+export function toSubject(row: Row): Subject {
+  return {
+    id: str(row.id),
+    title: str(row.title),
+    subTitle: str(row.subTitle),
+    smallImage: str(row.smallImage),
+    banner: str(row.banner),
+    subjectKey: str(row.subjectKey),
+  }
+}
+
+export function toSubjects(data: unknown): Subject[] {
+  return asRows(data).map(toSubject)
+}
+
+export function toPits(data: unknown): Pit[] {
+  return asRows(data)
+    .map((r) => ({ id: str(r.id), icon: str(r.icon), title: str(r.title) }))
+    .filter((p) => p.id !== '')
+}
+
+export function toActivityImages(data: unknown): string[] {
+  return asRows(data)
+    .map((r) => str(r.image))
+    .filter(Boolean)
+}
+
+export function toProducts(data: unknown): Product[] {
+  return asRows(asRecord(data).productVOList).map((r) => {
+    const store = asRecord(r.storeDTO)
+    const imgs = Array.isArray(r.imgs) ? r.imgs : []
+    return {
+      id: str(r.id),
+      picture: str(imgs[0]),
+      productName: str(r.productName),
+      price: r.price,
+      buyCount: String(num(r.buyCount)),
+      storeId: str(r.storeId) || str(store.id),
+      storeName: str(store.storeName),
+      logo: str(store.logo),
+    }
+  })
+}
+
+/** Always four tiles, in answer order; a missing subject is a blank tile. */
+export function toTiles(data: unknown): (Subject | null)[] {
+  const subjects = toSubjects(data)
+  return [0, 1, 2, 3].map((i) => subjects[i] ?? null)
+}
+
+/** The subject id of a `QuerySubjectDetail` answer, or "" when the answer has none. */
+export function subjectId(data: unknown): string {
+  return str(asRecord(data).id)
+}
+
+/** The body of a subject's first product page. */
+export function subjectProductBody(id: string) {
+  return { current: 1, map: {}, model: { subjectId: id }, order: 'ascending', size: 10, sort: 'id' }
+}
