@@ -92,6 +92,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    manifest: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
   },
