@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef } from 'vue'
+import { shallowRef, triggerRef, type ShallowRef } from 'vue'
 import type { Router } from '@/platform'
 import { backPress, createPageContext, hidePage, showPage, unloadPage, type PageContext } from './lifecycle'
 import { DEFAULT_TITLE, ENTRY_PAGE, findPage } from './pages'
@@ -7,7 +7,7 @@ import { PageStack, type PageInstance } from './stack'
 export interface Runtime {
   stack: PageStack
   /** Screens to draw: alive tab pages and the non-tab screens of the stack. */
-  alive: ReturnType<typeof shallowRef<PageInstance[]>>
+  alive: ShallowRef<PageInstance[]>
   context(page: PageInstance): PageContext
   /** The back action of the title bar and of the browser: asks the top page first. */
   back(): void
@@ -19,7 +19,7 @@ export interface Runtime {
 export function createRuntime(options: { onPageError?: (err: unknown) => void } = {}): Runtime {
   const contexts = new Map<number, PageContext>()
   const afterChange = new Set<() => void>()
-  const alive = shallowRef<PageInstance[]>([])
+  const alive: ShallowRef<PageInstance[]> = shallowRef([])
 
   const context = (page: PageInstance): PageContext => {
     let ctx = contexts.get(page.id)
