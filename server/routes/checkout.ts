@@ -194,7 +194,7 @@ function discounts(repo: Repo, memberId: number, priced: Priced, nowText: string
 }
 
 /** The one discount the order may take, or none; anything the member may not use is refused. */
-function chosenDiscount(found: Discounts, dto: Static<typeof Discount>): DiscountRecord | null {
+function chosenDiscount(found: Discounts, dto: Static<typeof Discount> | undefined): DiscountRecord | null {
   const couponId = toId(dto?.couponId)
   const promotionId = toId(dto?.promotionId)
   if (!couponId && !promotionId) return null

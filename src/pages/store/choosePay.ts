@@ -1,0 +1,48 @@
+// The payment start that every paying screen follows: order answer → payment bridge → the
+// consumption records, whatever the outcome.
+import { afterPayment } from '@/app/delays'
+import { asRecord, num, str } from '@/app/safe'
+import { platform, type PaymentProvider } from '@/platform'
+
+export const RECORDS_PAGE = '/pages/orderModule/index'
+
+export type PayMethod = '1' | '2'
+
+export const PAY_METHODS: { value: PayMethod; title: string; subtitle: string; provider: PaymentProvider }[] = [
+  { value: '1', title: '微信支付', subtitle: '微信安全支付', provider: 'wxpay' },
+  { value: '2', title: '支付宝支付', subtitle: '支付宝安全支付', provider: 'alipay' },
+]
+
+/** The WeChat Pay order-info record, built from the server's payment parameters. */
+export function wxOrderInfo(params: unknown) {
+  const p = asRecord(params)
+  return {
+    appid: str(p.appId),
+    noncestr: str(p.nonceStr),
+    package: str(p.packageValue),
+    partnerid: str(p.partnerId),
+    prepayid: str(p.prepayId),
+    timestamp: num(p.timeStamp),
+    sign: str(p.sign),
+  }
+}
+
+/** Payment parameters: `data.data` of a PlaceOrder or ContinuePay answer. */
+export function paymentParams(envelopeData: unknown): unknown {
+  return asRecord(envelopeData).data
+}
+
+export async function startPayment(channel: PayMethod, params: unknown): Promise<void> {
+  const provider: PaymentProvider = channel === '1' ? 'wxpay' : 'alipay'
+  const orderInfo = channel === '1' ? wxOrderInfo(params) : params
+  const openRecords = () => afterPayment(() => platform.router.navigateTo(RECORDS_PAGE))
+  try {
+    await platform.payment.requestPayment(provider, orderInfo)
+  } catch {
+    // Failure and cancelling look the same to the user; the records screen offers paying again.
+    await platform.ui.modal({ title: '支付失败', content: channel === '1' ? '请稍后再试' : '请稍后再试！' })
+    openRecords()
+    return
+  }
+  openRecords()
+}
