@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
+import { settings } from '@/app/settings'
+import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
+import Page from './index.vue'
+import { closesDrawer, scannedPageUrl } from './home'
+
+const PATH = 'pages/tabbar/index/index'
+const subject = (id: number, key: string, title: string) => ({ id, subjectKey: key, title, subTitle: `${title}副标题`, smallImage: `/files/demo/subject-${id}.svg`, banner: `/files/demo/banner-${id}.svg` })
+const product = (id: number, storeId: number) => ({ id, productName: `菜品${id}`, imgs: [`/files/demo/dish-${id}.svg`], price: 2590, buyCount: id === 3 ? null : 12, storeId, storeDTO: { storeName: `门店${storeId}`, logo: '' } })
+
+function scriptHome(fake: FakePlatform, over: Partial<Record<string, Scripted | (() => Promise<Scripted>)>> = {}) {
+  const answer = (key: string, value: Scripted) => over[key] ?? value
+  fake.server.on('app/subject/querySubjectDetailByKeyList/swiperlist', answer('banners', { code: 0, data: [subject(1, 'swiperlist', '春日尝鲜季'), subject(2, 'swiperlist', '新人专享礼')] }))
+  fake.server.on('app/subject/querySubjectDetailByKeyList/single,good,today,day', answer('tiles', { code: 0, data: [subject(11, 'single', '一人食'), subject(12, 'good', '口碑好店'), subject(13, 'today', '今日特价'), subject(14, 'day', '每日推荐')] }))
+  fake.server.on('app/subject/querySubjectDetail/good_store', answer('store', { code: 0, data: subject(21, 'good_store', '本周好店') }))
+  fake.server.on('app/subject/querySubjectDetail/good_recommend', answer('recommend', { code: 0, data: subject(22, 'good_recommend', '为你推荐') }))
+  fake.server.on('app/subject/querySubjectProduct', (req) => {
+    const id = String((req.data?.model as { subjectId?: unknown } | undefined)?.subjectId)
+    return { code: 0, data: { productVOList: id === '21' ? [product(1, 7)] : [product(2, 8), product(3, 9)] } }
+  })
+  fake.server.on('app/resourcePit/queryResourcePit', answer('pits', { code: 0, data: [{ id: 5, title: '火锅串串', icon: '/files/demo/pit-1.svg' }] }))
+  fake.server.on('app/promotion/startingPromotionList', answer('promos', { code: 0, data: [{ id: 1, image: '/files/demo/promo-1.svg' }] }))
+}
+
+function signIn(fake: FakePlatform) {
+  fake.storage.set('storage_key', { token: 'tok-123456789012345678', id: 3 })
+}
+
+let p: MountedPage | null = null
+afterEach(() => {
+  p?.wrapper.unmount()
+  p = null
+  document.body.innerHTML = ''
+})
+
+async function open(fake: FakePlatform) {
+  fake.stack.start(`/${PATH}`)
+  p = await mountPage(Page, { path: PATH, fake })
+  return p
+}
+
+const overlayShown = () => document.body.querySelector('.welcome-slides') !== null
+const clickText = async (text: string, selector = 'button') => {
+  const el = [...document.body.querySelectorAll<HTMLElement>(selector)].find((b) => b.textContent?.trim() === text)
+  if (!el) throw new Error(`no ${selector} "${text}"`)
+  el.click()
+  await flushPromises()
+}
+
+describe('welcome overlay', () => {
+  it('never shows for a user signed in at launch, and the tab bar stays', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    const page = await open(fake)
+    expect(overlayShown()).toBe(false)
+    expect(page.ctx.tabBarVisible.value).toBe(true)
+  })
+
+  it('shows for a signed-out user, hides the tab bar, and stays gone after "跳过" for the life of the tab', async () => {
+    const fake = useFakePlatform()
+    scriptHome(fake)
+    const page = await open(fake)
+    expect(overlayShown()).toBe(true)
+    expect(page.ctx.tabBarVisible.value).toBe(false)
+    expect(document.body.textContent).toContain('安装即送优惠劵')
+
+    await clickText('跳过')
+    expect(overlayShown()).toBe(false)
+    expect(page.ctx.tabBarVisible.value).toBe(true)
+
+    page.hide()
+    await page.show()
+    expect(overlayShown()).toBe(false)
+  })
+
+  it('goes away when the user signed in on another screen, even if never dismissed', async () => {
+    const fake = useFakePlatform()
+    scriptHome(fake)
+    const page = await open(fake)
+    expect(overlayShown()).toBe(true)
+    page.hide()
+    signIn(fake)
+    await page.show()
+    expect(overlayShown()).toBe(false)
+    expect(page.ctx.tabBarVisible.value).toBe(true)
+  })
+})
+
+describe('content', () => {
+  it('loads every block anonymously and draws what arrived', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    expect(fake.server.requests.every((r) => !('token' in r.headers))).toBe(true)
+    expect(fake.server.last('app/resourcePit/queryResourcePit')?.method).toBe('GET')
+    expect(fake.server.last('app/subject/querySubjectProduct')?.method).toBe('POST')
+    const text = document.body.textContent ?? ''
+    for (const shown of ['火锅串串', '一人食', '口碑好店', '每日推荐', '门店7', '菜品1', '¥25.90', '销量：12', '销量：0', '门店9']) expect(text).toContain(shown)
+    expect(document.body.querySelectorAll('.home__banner img')).toHaveLength(2)
+    expect(fake.loading.history).toEqual(['加载中...'])
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('only the first banner picture loads eagerly', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    const loading = [...document.body.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('loading')])
+    expect(loading.filter(([, l]) => l === 'eager')).toEqual([['/files/demo/banner-1.svg', 'eager']])
+  })
+
+  it('leaves the missing tiles blank when fewer than four subjects come', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake, { tiles: { code: 0, data: [subject(11, 'single', '一人食'), subject(12, 'good', '口碑好店')] } })
+    await open(fake)
+    const tiles = [...document.body.querySelectorAll<HTMLButtonElement>('.home__tile')]
+    expect(tiles).toHaveLength(4)
+    expect(tiles.map((t) => t.querySelector('.home__tile-title')?.textContent)).toEqual(['一人食', '口碑好店', '', ''])
+    expect(tiles.map((t) => t.disabled)).toEqual([false, false, true, true])
+    tiles[1].click()
+    expect(fake.stack.paths.at(-1)).toBe('pages/homeModule/special')
+    expect(fake.stack.top?.query).toEqual({ key: 'good' })
+  })
+
+  it('asks for each subject\'s products as soon as its own id is known', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    const storeDetail = deferred<Scripted>()
+    scriptHome(fake, { store: () => storeDetail.promise })
+    await open(fake)
+    const productBodies = () => fake.server.requests.filter((r) => r.path === 'app/subject/querySubjectProduct').map((r) => r.data)
+    expect(productBodies()).toEqual([{ current: 1, map: {}, model: { subjectId: '22' }, order: 'ascending', size: 10, sort: 'id' }])
+    expect(document.body.textContent).toContain('菜品2')
+    expect(fake.loading.visible).toBe(true)
+
+    storeDetail.resolve({ code: 0, data: subject(21, 'good_store', '本周好店') })
+    await flushPromises()
+    expect(productBodies().map((b) => (b?.model as { subjectId: string }).subjectId)).toEqual(['22', '21'])
+    expect(document.body.textContent).toContain('菜品1')
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('keeps the other blocks when some requests fail', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake, { banners: { fail: 'request:fail timeout' }, recommend: { status: 500, body: null }, pits: { code: 500, msg: '出错了' } })
+    await open(fake)
+    expect(document.body.querySelectorAll('.home__banner img')).toHaveLength(0)
+    expect(document.body.querySelector('.home__pits')).toBeNull()
+    expect(document.body.textContent).toContain('菜品1')
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.visible).toBe(false)
+  })
+})
+
+describe('controls', () => {
+  it.each([
+    ['.home__pit', 'pages/store/store', { orderId: '5' }],
+    ['.home__banner-item', 'pages/orderModule/introduceDetail', {}],
+    ['.home__activity-line', 'pages/orderModule/introduceDetail', {}],
+    ['.home__good-main', 'pages/goodsModule/goodsDetails', { id: '2' }],
+    ['.home__good-store', 'pages/store/index', { storeId: '8' }],
+    ['.home__shop-go', 'pages/store/index', { storeId: '7' }],
+    ['.home__search-field', 'pages/search/index/index', {}],
+    ['[aria-label="消息"]', 'pages/homeModule/message/index', {}],
+  ])('%s opens %s', async (selector, path, query) => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    document.body.querySelector<HTMLElement>(selector)!.click()
+    expect(fake.stack.top?.path).toBe(path)
+    expect(fake.stack.top?.query).toEqual(query)
+  })
+
+  it('opens a scanned link of our own web edition and ignores any other code', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    const scanBtn = document.body.querySelector<HTMLElement>('[aria-label="扫一扫"]')!
+    fake.scanResult = 'https://example.com/#/pages/store/index?storeId=3'
+    scanBtn.click()
+    await flushPromises()
+    expect(fake.stack.paths).toEqual([PATH])
+
+    fake.scanResult = `${settings.h5BaseUrl}#/pages/store/index?storeId=12&salesId=34`
+    scanBtn.click()
+    await flushPromises()
+    expect(fake.stack.top?.path).toBe('pages/store/index')
+    expect(fake.stack.top?.query).toEqual({ storeId: '12', salesId: '34' })
+  })
+
+  it('opens the drawer from the menu and closes it on "首页" and on the shade', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    fake.server.on('app/member/info', { code: 0, data: { nickname: '小伦', balance: 250 } })
+    await open(fake)
+    const menu = document.body.querySelector<HTMLElement>('[aria-label="菜单"]')!
+    menu.click()
+    await vi.waitFor(() => expect(document.body.querySelector('.home__drawer')?.textContent).toContain('小伦'))
+    expect(fake.server.last('app/member/info')?.headers.token).toBe('Bearer tok-123456789012345678')
+    await clickText('首页', '.member-drawer__row')
+    expect(document.body.querySelector('.home__drawer')).toBeNull()
+
+    menu.click()
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('.home__shade')!.click()
+    await flushPromises()
+    expect(document.body.querySelector('.home__drawer')).toBeNull()
+    expect(document.body.querySelector('.home__shade')).toBeNull()
+  })
+})
+
+describe('drawer swipe', () => {
+  it.each([
+    ['60 left, 70 down', { x: 200, y: 100 }, { x: 140, y: 170 }, false],
+    ['60 left, 10 down', { x: 200, y: 100 }, { x: 140, y: 110 }, true],
+    ['60 right', { x: 100, y: 100 }, { x: 160, y: 100 }, false],
+    ['exactly 50 left', { x: 200, y: 100 }, { x: 150, y: 100 }, false],
+    ['51 left, 51 up', { x: 200, y: 100 }, { x: 149, y: 49 }, false],
+    ['51 left, 50 up', { x: 200, y: 100 }, { x: 149, y: 50 }, true],
+  ])('%s → closes: %s', (_name, start, end, closes) => {
+    expect(closesDrawer(start, end)).toBe(closes)
+  })
+})
+
+describe('scanned text', () => {
+  const base = 'https://h5.lunvo.example/'
+  it.each([
+    [`${base}#/pages/store/index?storeId=12`, { url: '/pages/store/index?storeId=12', tab: false }],
+    [`${base}#/pages/tabbar/user/index`, { url: '/pages/tabbar/user/index', tab: true }],
+    [`${base}#/pages/nowhere/page`, null],
+    [`${base}#/../../etc`, null],
+    ['https://h5.lunvo.example.evil.com/#/pages/store/index', null],
+    ['6901234567892', null],
+  ])('%s', (text, expected) => {
+    expect(scannedPageUrl(text, base)).toEqual(expected)
+  })
+})
