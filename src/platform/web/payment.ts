@@ -1,6 +1,107 @@
-import type { Payment } from '../types'
+import { settings } from '@/app/settings'
+import type { FailureRecord, Http, Payment, PaymentProvider } from '../types'
+import { createWebHttp } from './http'
 
-// Replaced by the sandbox cashier.
-export function createWebPayment(): Payment {
-  return { requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail unavailable' }) }
+/** One way of taking a payment; the build setting LUNVO_PUBLIC_PAYMENT_MODE picks one. */
+export type PaymentAdapter = Payment
+
+export type CashierOutcome = 'paid' | 'cancelled' | 'failed'
+
+/** What the sandbox cashier sheet is given: it shows the amount and confirms through these. */
+export interface CashierSheetOptions {
+  provider: PaymentProvider
+  /** The amount in fen, as the server knows it; rejects with a message to show. */
+  load: () => Promise<number>
+  /** Resolves once the server says the order is paid; rejects with a message to show. */
+  confirm: () => Promise<void>
+}
+
+export type ShowCashier = (options: CashierSheetOptions) => Promise<CashierOutcome>
+
+function fail(errMsg: string): FailureRecord {
+  return { errMsg }
+}
+
+async function mountCashierSheet(options: CashierSheetOptions): Promise<CashierOutcome> {
+  const [{ createApp, h }, { default: SandboxCashier }] = await Promise.all([import('vue'), import('@/components/cashier/SandboxCashier.vue')])
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(SandboxCashier, {
+          ...options,
+          onFinish: (outcome: CashierOutcome) => {
+            app.unmount()
+            host.remove()
+            resolve(outcome)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/**
+ * The web edition's stand-in for the providers' payment sheets. Confirming asks the reference
+ * server to play the provider's notification; only the server's word that the order is paid
+ * counts as success.
+ */
+export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCashier: ShowCashier }): PaymentAdapter {
+  const call = async (what: 'query' | 'confirm', provider: PaymentProvider, orderInfo: unknown): Promise<Record<string, unknown>> => {
+    let res
+    try {
+      res = await deps.http.request({
+        url: `${deps.apiBase}sandbox/pay/${what}`,
+        method: 'POST',
+        data: { provider, orderInfo },
+        headers: { 'Content-Type': 'application/json', tenant: settings.tenant },
+        timeout: settings.requestTimeout,
+      })
+    } catch {
+      throw new Error('网络异常，请稍后再试')
+    }
+    const body = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
+    if (res.statusCode !== 200 || body.code !== 0) throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : '支付服务暂不可用')
+    return body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
+  }
+
+  return {
+    async requestPayment(provider, orderInfo) {
+      if (provider !== 'wxpay' && provider !== 'alipay') throw fail('requestPayment:fail unknown provider')
+      const outcome = await deps.showCashier({
+        provider,
+        load: async () => {
+          const data = await call('query', provider, orderInfo)
+          if (typeof data.amount !== 'number') throw new Error('支付信息无效')
+          return data.amount
+        },
+        confirm: async () => {
+          const data = await call('confirm', provider, orderInfo)
+          if (data.paid !== true) throw new Error('支付未完成')
+        },
+      })
+      if (outcome === 'paid') return
+      throw fail(outcome === 'cancelled' ? 'requestPayment:fail cancel' : 'requestPayment:fail')
+    },
+  }
+}
+
+const ADAPTERS: Record<string, (http: Http) => PaymentAdapter> = {
+  sandbox: (http) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: mountCashierSheet }),
+}
+
+export function createWebPayment(options: { mode?: string; http?: Http } = {}): Payment {
+  const mode = (options.mode ?? import.meta.env.LUNVO_PUBLIC_PAYMENT_MODE ?? '').trim() || 'sandbox'
+  const make = ADAPTERS[mode]
+  if (!make) {
+    return { requestPayment: () => Promise.reject(fail(`requestPayment:fail payment mode "${mode}" is not available`)) }
+  }
+  let adapter: PaymentAdapter | null = null
+  return {
+    requestPayment(provider, orderInfo) {
+      adapter ??= make(options.http ?? createWebHttp())
+      return adapter.requestPayment(provider, orderInfo)
+    },
+  }
 }

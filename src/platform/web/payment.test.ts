@@ -1,0 +1,105 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import SandboxCashier from '@/components/cashier/SandboxCashier.vue'
+import type { Http, HttpRequest, HttpResponse } from '../types'
+import { createSandboxAdapter, createWebPayment, type CashierOutcome, type CashierSheetOptions } from './payment'
+
+function fakeHttp(answers: Record<string, HttpResponse | 'fail'>) {
+  const sent: HttpRequest[] = []
+  const http: Http = {
+    async request(req) {
+      sent.push(req)
+      const key = Object.keys(answers).find((k) => req.url.endsWith(k))
+      const answer = key ? answers[key] : 'fail'
+      if (answer === 'fail') throw { errMsg: 'request:fail' }
+      return answer
+    },
+    upload: () => Promise.reject({ errMsg: 'unused' }),
+  }
+  return { http, sent }
+}
+
+const envelope = (code: number, data: unknown, msg = '') => ({ statusCode: 200, data: { code, msg, data } })
+
+/** A person at the sheet: waits for the amount, then confirms or cancels. */
+function person(action: 'confirm' | 'cancel', seen: { amount?: number; error?: string } = {}) {
+  return async (o: CashierSheetOptions): Promise<CashierOutcome> => {
+    seen.amount = await o.load()
+    if (action === 'cancel') return 'cancelled'
+    try {
+      await o.confirm()
+      return 'paid'
+    } catch (err) {
+      seen.error = (err as Error).message
+      return 'failed'
+    }
+  }
+}
+
+describe('sandbox payment adapter', () => {
+  const INFO = { appid: 'wx', prepayid: 'P1', timestamp: 1 }
+
+  it('succeeds only when the server answers that the order is paid', async () => {
+    const { http, sent } = fakeHttp({ 'sandbox/pay/query': envelope(0, { amount: 2000 }), 'sandbox/pay/confirm': envelope(0, { paid: true }) })
+    const seen: { amount?: number } = {}
+    await createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('confirm', seen) }).requestPayment('wxpay', INFO)
+    expect(seen.amount).toBe(2000)
+    expect(sent.map((r) => [r.url, r.method, r.data])).toEqual([
+      ['http://s/sandbox/pay/query', 'POST', { provider: 'wxpay', orderInfo: INFO }],
+      ['http://s/sandbox/pay/confirm', 'POST', { provider: 'wxpay', orderInfo: INFO }],
+    ])
+  })
+
+  it.each([
+    ['the server refuses', envelope(409, null, '订单已支付'), '订单已支付'],
+    ['the server does not say paid', envelope(0, { paid: false }), '支付未完成'],
+    ['the server cannot be reached', 'fail' as const, '网络异常，请稍后再试'],
+  ])('fails when %s', async (_label, confirm, message) => {
+    const { http } = fakeHttp({ 'sandbox/pay/query': envelope(0, { amount: 100 }), 'sandbox/pay/confirm': confirm })
+    const seen: { error?: string } = {}
+    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('confirm', seen) }).requestPayment('alipay', 'x=1')).rejects.toEqual({ errMsg: 'requestPayment:fail' })
+    expect(seen.error).toBe(message)
+  })
+
+  it('reports cancelling as a failure and settles nothing', async () => {
+    const { http, sent } = fakeHttp({ 'sandbox/pay/query': envelope(0, { amount: 100 }) })
+    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('cancel') }).requestPayment('alipay', 'x=1')).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(sent.some((r) => r.url.endsWith('confirm'))).toBe(false)
+  })
+
+  it('refuses a payment mode that is not built', async () => {
+    await expect(createWebPayment({ mode: 'wechat-jsapi' }).requestPayment('wxpay', {})).rejects.toMatchObject({ errMsg: expect.stringContaining('wechat-jsapi') })
+  })
+})
+
+describe('sandbox cashier sheet', () => {
+  it('says it is a sandbox, shows provider and amount, and finishes as paid after confirming', async () => {
+    let confirmed = 0
+    const w = mount(SandboxCashier, { props: { provider: 'alipay', load: () => Promise.resolve(2050), confirm: async () => void confirmed++ } })
+    await flushPromises()
+    expect(w.text()).toContain('沙箱')
+    expect(w.text()).toContain('不会产生真实扣款')
+    expect(w.find('.sandbox-cashier__provider').text()).toBe('支付宝支付')
+    expect(w.find('.sandbox-cashier__amount').text()).toBe('¥20.50')
+    await w.find('.sandbox-cashier__confirm').trigger('click')
+    await flushPromises()
+    expect(confirmed).toBe(1)
+    expect(w.emitted('finish')).toEqual([['paid']])
+  })
+
+  it('shows why a payment cannot go on and closes as failed', async () => {
+    const w = mount(SandboxCashier, { props: { provider: 'wxpay', load: () => Promise.reject(new Error('支付信息无效')), confirm: () => Promise.resolve() } })
+    await flushPromises()
+    expect(w.find('[role="alert"]').text()).toBe('支付信息无效')
+    expect(w.find('.sandbox-cashier__confirm').exists()).toBe(false)
+    await w.find('.sandbox-cashier__cancel').trigger('click')
+    expect(w.emitted('finish')).toEqual([['failed']])
+  })
+
+  it('finishes as cancelled from the cancel button', async () => {
+    const w = mount(SandboxCashier, { props: { provider: 'wxpay', load: () => Promise.resolve(100), confirm: () => Promise.resolve() } })
+    await flushPromises()
+    await w.find('.sandbox-cashier__cancel').trigger('click')
+    expect(w.emitted('finish')).toEqual([['cancelled']])
+  })
+})
