@@ -8,7 +8,7 @@ import { PageIndex, PageSize, Str } from '../validation.js'
 const EARTH_RADIUS_M = 6_371_008.8
 const M_PER_DEG_LAT = 111_320
 /** First search radius around the device; it grows until a page of stores is sure. */
-const FIRST_RADIUS_M = 2_000
+const FIRST_RADIUS_M = 500
 const RADIUS_GROWTH = 4
 /** Past this the box covers the whole earth anyway. */
 const MAX_RADIUS_M = Math.PI * EARTH_RADIUS_M
@@ -90,7 +90,7 @@ function conditions(f: StoreListFilter): { sql: string; params: SqlValue[] } {
   const parts = ['s.tenant_id = ?', 's.status = 1']
   const params: SqlValue[] = [f.tenantId]
   if (f.pitId) {
-    parts.push('s.id IN (SELECT store_id FROM resource_pit_stores WHERE pit_id = ?)')
+    parts.push('EXISTS (SELECT 1 FROM resource_pit_stores r WHERE r.pit_id = ? AND r.store_id = s.id)')
     params.push(f.pitId)
   }
   if (f.keyword) {
