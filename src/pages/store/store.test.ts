@@ -6,7 +6,7 @@ import StoreList from './store.vue'
 const PATH = 'pages/store/store'
 const row = (id: number, distance?: unknown) => ({ id, storeName: `店${id}`, logo: `/files/demo/logo-${id}.svg`, distance })
 
-function listFake(answer: (req: RecordedRequest) => Scripted): FakePlatform {
+function listFake(answer: (req: RecordedRequest) => Scripted | Promise<Scripted>): FakePlatform {
   const fake = useFakePlatform()
   fake.position = { latitude: 30.657, longitude: 104.0657 }
   fake.server.on('app/store/list', answer)
