@@ -1,3 +1,4 @@
+import { createApp, h } from 'vue'
 import { settings } from '@/app/settings'
 import type { FailureRecord, Http, Payment, PaymentProvider } from '../types'
 import { createWebHttp } from './http'
@@ -23,7 +24,8 @@ function fail(errMsg: string): FailureRecord {
 }
 
 async function mountCashierSheet(options: CashierSheetOptions): Promise<CashierOutcome> {
-  const [{ createApp, h }, { default: SandboxCashier }] = await Promise.all([import('vue'), import('@/components/cashier/SandboxCashier.vue')])
+  // The sheet's code loads with the first payment, not with the app.
+  const { default: SandboxCashier } = await import('@/components/cashier/SandboxCashier.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
