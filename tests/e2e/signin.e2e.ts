@@ -36,7 +36,9 @@ describe('sign-in and registration', () => {
     const { context, page } = await newPhone(browser())
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const phone = nextPhone()
-    await openApp(page, '/pages/userModule/login')
+    // a control behind the sign-in gate leads a signed-out user to the sign-in screen
+    await openApp(page, '/pages/tabbar/user/index')
+    await topPage(page).getByRole('button', { name: '我的评价' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/userModule/login')
     // a distributor id waiting from a shared link: it must survive registration
     await page.evaluate(() => localStorage.setItem('salesId', JSON.stringify('999999')))
@@ -81,6 +83,25 @@ describe('sign-in and registration', () => {
     const info = await apiGet('app/member/info', String(record.token))
     expect(info.code).toBe(0)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    // signed in, the same gate lets the user through
+    await topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/tabbar/user/index')
+    await topPage(page).getByRole('button', { name: '我的评价' }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/goodsModule/userEvaluate')
+    await context.close()
+  })
+
+  it('opens the sign-in screen over the calling screen when the server no longer knows the token', async () => {
+    const { context, page } = await newPhone(browser())
+    await openApp(page, '/pages/tabbar/user/index')
+    await page.evaluate(() => localStorage.setItem('storage_key', JSON.stringify({ token: 'expired-or-revoked' })))
+    await page.reload()
+    // the member tab asks for the profile, the server answers 40001, and sign-in opens above it
+    await expect.poll(() => onTop(page)).toBe('pages/userModule/login')
+    expect(await page.locator('.page-host[data-page="pages/tabbar/user/index"]').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => onTop(page)).toBe('pages/tabbar/index/index')
     await context.close()
   })
 
