@@ -1,8 +1,9 @@
+import { createApp, h } from 'vue'
 import type { MapPoint, MapService } from '../types'
 
 /**
- * The in-app map view: drawn over the app until the user closes it. Its code loads on first use,
- * so screens without a map never download it.
+ * The in-app map view: drawn over the app until the user closes it. Its component loads on first
+ * use, so screens without a map never download it.
  */
 export function createWebMap(): MapService {
   let close: (() => void) | null = null
@@ -16,7 +17,7 @@ export function createWebMap(): MapService {
         throw { errMsg: 'openLocation:fail invalid position' }
       }
       close?.()
-      const [{ createApp, h }, { default: MapView }] = await Promise.all([import('vue'), import('@/components/map/MapView.vue')])
+      const { default: MapView } = await import('@/components/map/MapView.vue')
       const host = document.createElement('div')
       host.className = 'lunvo-map-host'
       document.body.appendChild(host)
