@@ -170,7 +170,7 @@ describe('sign-in and registration', () => {
             {
               name: '用户协议',
               describe:
-                '<p id="clause" onclick="window.__pwned=1">第一条</p><img src="x" onerror="window.__pwned=2"><script>window.__pwned=3</script><a id="bad" href="javascript:window.__pwned=4">链接</a>',
+                '<p id="clause" onclick="window.__pwned=1">第一条</p><img src="x" onerror="window.__pwned=2"><script>window.__pwned=3</script><a id="bad" href="javascript:window.__pwned=4">链接</a><style>.title-bar{display:none}</style>',
             },
           ],
         }),
@@ -182,7 +182,8 @@ describe('sign-in and registration', () => {
     await topPage(page).locator('#bad').click()
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     const html = await topPage(page).locator('.protocol__body').innerHTML()
-    expect(html).not.toMatch(/onclick|onerror|<script|javascript:/)
+    expect(html).not.toMatch(/onclick|onerror|<script|javascript:|<style/)
+    await expect.poll(() => topPage(page).locator('.title-bar').isVisible()).toBe(true)
     await context.close()
   })
 })

@@ -27,7 +27,7 @@ describe('registration agreement screen', () => {
     })
     const p = await mountPage(Protocol, { path: PATH, fake })
     expect(fake.server.last()).toMatchObject({ path: 'app/dict/queryDictionaryItem/velto_register_protocol', method: 'GET' })
-    expect(sanitize).toHaveBeenCalledWith(dirty)
+    expect(sanitize).toHaveBeenCalledWith(dirty, { FORBID_TAGS: ['style'] })
     const body = p.wrapper.find('.protocol__body')
     expect(body.html()).not.toContain('onclick')
     expect(body.find('h3').text()).toBe('用户协议')
