@@ -125,7 +125,11 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
       return
     }
     if (state?.lunvo === 'guard') {
-      // forward into a stale guard entry: keep showing what is on screen
+      if (guarded) {
+        // back from an entry typed into the address bar onto the guard below it: one back action
+        if (stack.state.stack.length > 1) runtime.back()
+      }
+      // otherwise forward into a stale guard entry: keep showing what is on screen
       guarded = true
       sync()
       return

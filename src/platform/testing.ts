@@ -128,7 +128,7 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     modals: [],
     modalAnswers: [],
     storageData,
-    position: { latitude: 31.2304, longitude: 121.4737 },
+    position: { latitude: 30.6574, longitude: 104.0658 },
     paymentOutcome: 'success',
     payments: [],
     clipboardText: null,

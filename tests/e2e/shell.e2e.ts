@@ -8,6 +8,8 @@ describe('app shell', () => {
     const { context, page } = await newPhone(browser())
     await openApp(page)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index/index')
+    // a signed-out user first sees the welcome slides, which hide the tab bar
+    await topPage(page).getByRole('button', { name: '跳过' }).click()
     const tabs = [
       ['消息', 'pages/tabbar/message/index'],
       ['订单', 'pages/tabbar/myOrder/myOrder'],
@@ -36,6 +38,23 @@ describe('app shell', () => {
   it('opens the home tab for an unknown path', async () => {
     const { context, page } = await newPhone(browser())
     await openApp(page, '/pages/nowhere/atAll?x=1')
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
+    await context.close()
+  })
+})
+
+describe('address bar', () => {
+  it('opens a page typed into the address bar, and back returns to the screen before it', async () => {
+    const { context, page } = await newPhone(browser())
+    await openApp(page, '/pages/homeModule/ptzs')
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/homeModule/ptzs')
+    await page.evaluate(() => {
+      location.hash = '#/pages/store/store'
+    })
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/store')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/homeModule/ptzs')
+    await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
     await context.close()
   })

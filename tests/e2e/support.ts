@@ -3,8 +3,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs } from './chromium'
 
 export const TENANT = 'VRHvAM=='
-/** The demo city's centre; the browser reports this position. */
-export const CITY_CENTRE = { latitude: 31.2304, longitude: 121.4737 }
+/** The demo city's centre (Chengdu); the browser reports this position. */
+export const CITY_CENTRE = { latitude: 30.6574, longitude: 104.0658 }
 
 export function baseUrl(): string {
   return inject('baseUrl')
