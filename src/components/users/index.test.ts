@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useFakePlatform } from '@/app/testing'
-import type { FakePlatform } from '@/platform/testing'
 import MemberDrawer from './index.vue'
 
 const TOKEN = 'tok-123456789012345678'
@@ -12,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountDrawer(fake: FakePlatform) {
+async function mountDrawer() {
   w = mount(MemberDrawer, { attachTo: document.body })
   await flushPromises()
   return w
@@ -24,7 +23,7 @@ describe('member drawer', () => {
   it('signed out: invitation, blank counters, gated wallet, open entries', async () => {
     const fake = useFakePlatform()
     fake.stack.start('/pages/tabbar/index/index')
-    const wrapper = await mountDrawer(fake)
+    const wrapper = await mountDrawer()
     expect(wrapper.text()).toContain('点击登录')
     expect(wrapper.findAll('.member-drawer__value').map((v) => v.text())).toEqual(['0.00', '', ''])
     await row(wrapper, '我的钱包').trigger('click')
@@ -39,7 +38,7 @@ describe('member drawer', () => {
     const fake = useFakePlatform()
     fake.storage.set('storage_key', { token: TOKEN })
     fake.server.on('app/member/info', { code: 0, data: { nickname: '小伦', headimg: '', balance: 250, integral: null, couponQuantity: 4 } })
-    const wrapper = await mountDrawer(fake)
+    const wrapper = await mountDrawer()
     expect(wrapper.find('.member-drawer__name').text()).toBe('小伦')
     expect(wrapper.find('[aria-label="默认头像"]').exists()).toBe(true)
     expect(wrapper.findAll('.member-drawer__value').map((v) => v.text())).toEqual(['2.50', '0', '4'])
@@ -55,7 +54,7 @@ describe('member drawer', () => {
     fake.server.on('app/member/info', { code: 0, data: { nickname: '小伦' } })
     fake.stack.start('/pages/tabbar/index/index')
     fake.stack.navigateTo('/pages/homeModule/ptzs')
-    const wrapper = await mountDrawer(fake)
+    const wrapper = await mountDrawer()
     const before = fake.server.requests.length
     await row(wrapper, '退出登录').trigger('click')
     expect(fake.loading).toMatchObject({ visible: true, title: '正在退出...' })

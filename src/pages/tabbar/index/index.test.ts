@@ -38,6 +38,9 @@ afterEach(() => {
 async function open(fake: FakePlatform) {
   fake.stack.start(`/${PATH}`)
   p = await mountPage(Page, { path: PATH, fake })
+  // the content is asked for once the first screen has painted
+  await new Promise((r) => setTimeout(r, 40))
+  await flushPromises()
   return p
 }
 
