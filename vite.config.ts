@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -76,9 +77,27 @@ function vantIconFont(): Plugin {
   }
 }
 
+/** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
+function precompress(): Plugin {
+  return {
+    name: 'lunvo-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? join(root, 'dist')
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(join(dir, file))
+        if (body.length < 1024) continue
+        writeFileSync(join(dir, `${file}.gz`), gzipSync(body, { level: 9 }))
+        writeFileSync(join(dir, `${file}.br`), brotliCompressSync(body))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont()],
+  plugins: [vue(), vantStyles(), vantIconFont(), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

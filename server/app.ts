@@ -127,6 +127,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
       index: 'index.html',
       list: false,
       wildcard: true,
+      // the build writes .br/.gz beside each text asset (vite.config.ts); serve those when accepted
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Vite puts a content hash in every asset name, so they never change; the rest may.
