@@ -223,6 +223,29 @@ describe('controls', () => {
 })
 
 describe('drawer swipe', () => {
+  it('closes the open drawer on a leftward swipe of the panel only', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    fake.server.on('app/member/info', { code: 0, data: {} })
+    await open(fake)
+    document.body.querySelector<HTMLElement>('[aria-label="菜单"]')!.click()
+    await flushPromises()
+    const swipe = async (from: [number, number], to: [number, number]) => {
+      const panel = document.body.querySelector('.home__drawer')!
+      const touch = (x: number, y: number) => ({ clientX: x, clientY: y, identifier: 0, target: panel })
+      panel.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(...from)] as unknown as Touch[], bubbles: true }))
+      panel.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(...to)] as unknown as Touch[], bubbles: true }))
+      await flushPromises()
+    }
+    await swipe([200, 300], [140, 370])
+    expect(document.body.querySelector('.home__drawer')).not.toBeNull()
+    await swipe([100, 300], [160, 300])
+    expect(document.body.querySelector('.home__drawer')).not.toBeNull()
+    await swipe([200, 300], [140, 310])
+    expect(document.body.querySelector('.home__drawer')).toBeNull()
+  })
+
   it.each([
     ['60 left, 70 down', { x: 200, y: 100 }, { x: 140, y: 170 }, false],
     ['60 left, 10 down', { x: 200, y: 100 }, { x: 140, y: 110 }, true],
