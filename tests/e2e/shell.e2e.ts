@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { newPhone, openApp, topPage, useBrowser } from './support'
+import { newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
 describe('app shell', () => {
   it('starts on the home tab and switches between the four tabs', async () => {
-    const { context, page } = await newPhone(browser())
+    const { context, page } = await signedInPhone(browser(), await newMember())
     await openApp(page)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/tabbar/index/index')
-    // a signed-out user first sees the welcome slides, which hide the tab bar
-    await topPage(page).getByRole('button', { name: '跳过' }).click()
     const tabs = [
       ['消息', 'pages/tabbar/message/index'],
       ['订单', 'pages/tabbar/myOrder/myOrder'],

@@ -77,3 +77,47 @@ export async function demoCode(phone: string): Promise<string> {
   if (typeof code !== 'string') throw new Error(`no demo code for ${phone}: ${JSON.stringify(body)}`)
   return code
 }
+
+export interface Member {
+  phone: string
+  token: string
+  /** The sign-in record as the sign-in screen stores it. */
+  record: Record<string, unknown>
+}
+
+/** Signs a registered number in through the demo outbox. */
+export async function signIn(phone: string): Promise<Member> {
+  const sent = await apiPost('app/auth/login/verify', { phone })
+  if (sent.code !== 0) throw new Error(`LoginVerify ${phone}: ${sent.msg}`)
+  const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
+  if (res.code !== 0) throw new Error(`Login ${phone}: ${res.msg}`)
+  const record = res.data as Record<string, unknown>
+  return { phone, token: String(record.token), record }
+}
+
+/** A fresh member, registered and signed in, so a flow's orders and records are its own. */
+export async function newMember(): Promise<Member> {
+  const phone = `147${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const sent = await apiPost('app/auth/register/verify', { phone, type: '' })
+  if (sent.code !== 0) throw new Error(`register verify ${phone}: ${sent.msg}`)
+  const reg = await apiPost('app/auth/register', { account: phone, code: await demoCode(phone) })
+  if (reg.code !== 0) throw new Error(`register ${phone}: ${reg.msg}`)
+  return signIn(phone)
+}
+
+/** A phone whose storage holds the member's sign-in record from the first page load on. */
+export async function signedInPhone(
+  browser: Browser,
+  member: Member,
+  size?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, size)
+  await phone.context.addInitScript((record) => {
+    // only once per tab, so a sign-out in the flow sticks across reloads
+    if (!sessionStorage.getItem('lunvo-e2e-seeded')) {
+      localStorage.setItem('storage_key', JSON.stringify(record))
+      sessionStorage.setItem('lunvo-e2e-seeded', '1')
+    }
+  }, member.record)
+  return phone
+}
