@@ -1,32 +1,8 @@
-import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { apiPost, demoCode, newPhone, openApp, topPage, useBrowser } from './support'
+import type { Page } from 'playwright-core'
+import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
-
-interface Member {
-  token: string
-  record: unknown
-}
-
-/** A fresh member, signed in through the demo outbox, so no flow shares orders with another. */
-async function newMember(): Promise<Member> {
-  const phone = `147${String(randomInt(0, 1e8)).padStart(8, '0')}`
-  expect((await apiPost('app/auth/register/verify', { phone, type: '' })).code).toBe(0)
-  expect((await apiPost('app/auth/register', { account: phone, code: await demoCode(phone) })).code).toBe(0)
-  expect((await apiPost('app/auth/login/verify', { phone })).code).toBe(0)
-  const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
-  expect(res.code).toBe(0)
-  const record = res.data as { token: string }
-  return { token: record.token, record }
-}
-
-async function signedInPhone(member: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser())
-  await phone.context.addInitScript((record) => localStorage.setItem('storage_key', JSON.stringify(record)), member.record)
-  return phone
-}
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -60,7 +36,7 @@ async function addDishes(page: Page, atLeast: number): Promise<number> {
 describe('reservation and payment', () => {
   it('books a table with dishes and a party size and returns to the screen before the store page', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member)
+    const { context, page } = await signedInPhone(browser(), member)
     await openApp(page, '/pages/store/index?storeId=1')
     await expect.poll(() => onTop(page)).toBe('pages/store/index')
     const yuan = await addDishes(page, 1)
@@ -94,7 +70,7 @@ describe('reservation and payment', () => {
 
   it('pays at the store with a discount in the sandbox and lands on the consumption records with the order paid', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member)
+    const { context, page } = await signedInPhone(browser(), member)
     await openApp(page, '/pages/store/index?storeId=1')
     const yuan = await addDishes(page, 100) // reaches the store's 满100减10
     await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
@@ -134,7 +110,7 @@ describe('reservation and payment', () => {
 
   it('cancels a payment, shows "支付失败", then pays the unpaid order again', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member)
+    const { context, page } = await signedInPhone(browser(), member)
     await openApp(page, '/pages/store/index?storeId=2')
     const yuan = await addDishes(page, 1)
     await topPage(page).getByRole('button', { name: '支付', exact: true }).click()

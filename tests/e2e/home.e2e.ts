@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, demoCode, newPhone, openApp, topPage, useBrowser } from './support'
+import { newPhone, openApp, signIn, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
-/** Signs the demo member in through the API and stores the record the way the sign-in screen does. */
-async function signInRecord(): Promise<Record<string, unknown>> {
-  const phone = '13800138000'
-  const sent = await apiPost('app/auth/login/verify', { phone })
-  expect(sent.code).toBe(0)
-  const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
-  expect(res.code).toBe(0)
-  return res.data as Record<string, unknown>
-}
-
 async function openSignedIn(page: Page) {
-  const record = await signInRecord()
+  const member = await signIn('13800138000')
   await page.addInitScript((value) => {
+    // only once per tab, so the sign-out of a flow sticks
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('storage_key', value)
       sessionStorage.setItem('seeded', '1')
     }
-  }, JSON.stringify(record))
+  }, JSON.stringify(member.record))
   await openApp(page)
 }
 
