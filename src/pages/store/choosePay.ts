@@ -1,5 +1,6 @@
 // The payment start that every paying screen follows: order answer → payment bridge → the
 // consumption records, whatever the outcome.
+import { request } from '@/api/request'
 import { afterPayment } from '@/app/delays'
 import { asRecord, num, str } from '@/app/safe'
 import { platform, type PaymentProvider } from '@/platform'
@@ -45,4 +46,35 @@ export async function startPayment(channel: PayMethod, params: unknown): Promise
     return
   }
   openRecords()
+}
+
+/**
+ * Sends an order request of a paying screen (PlaceOrder or ContinuePay) behind its submit guard,
+ * then hands the answer's payment parameters to the payment start.
+ */
+export function submitPayment(
+  guard: { enter(): boolean; release(): void },
+  method: PayMethod | '',
+  url: string,
+  body: Record<string, unknown>,
+): void {
+  if (!guard.enter()) return
+  if (!method) {
+    platform.ui.toast({ title: '请选择支付方式', icon: 'none', duration: 2000 })
+    guard.release()
+    return
+  }
+  platform.ui.showLoading({ title: '提交中...', mask: true })
+  request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused: () => guard.release() }).then(
+    (env) => {
+      platform.ui.hideLoading()
+      void startPayment(method, paymentParams(env.data))
+      guard.release()
+    },
+    () => {
+      platform.ui.hideLoading()
+      platform.ui.toast({ title: '提交失败', icon: 'none' })
+      guard.release()
+    },
+  )
 }
