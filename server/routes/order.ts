@@ -196,7 +196,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const pageSize = req.body.pageSize ?? 10
     const pos = position(req.body)
     const rows = app.repo.all<RecordRow>(
-      `${RECORD_SQL} WHERE o.member_id = ? AND o.kind = 'store_pay' AND o.is_deleted = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      `${RECORD_SQL} WHERE o.member_id = ? AND o.kind = 'store_pay' AND o.is_deleted = 0 ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
       [memberId, pageSize, (pageIndex - 1) * pageSize],
     )
     const total = app.repo.value<number>("SELECT COUNT(*) FROM orders WHERE member_id = ? AND kind = 'store_pay' AND is_deleted = 0", [memberId]) ?? 0

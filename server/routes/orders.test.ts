@@ -136,7 +136,7 @@ describe('reservation orders and consumption records', () => {
   })
 
   it('lists consumption records with distances from the sent position', async () => {
-    const store = t.app.repo.get<{ lat: number; lng: number }>("SELECT s.lat, s.lng FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.member_id = ? AND o.kind = 'store_pay' ORDER BY o.id DESC LIMIT 1", [demoId])!
+    const store = t.app.repo.get<{ lat: number; lng: number }>("SELECT s.lat, s.lng FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.member_id = ? AND o.kind = 'store_pay' ORDER BY o.create_time DESC, o.id DESC LIMIT 1", [demoId])!
     const near = await post<{ orderVOList: ConsumptionRecord[] }>('/app/order/findOrderList', { pageIndex: 1, pageSize: 10, longitude: String(store.lng), latitude: String(store.lat) })
     expect(near.code).toBe(0)
     const records = near.data.orderVOList

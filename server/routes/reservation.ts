@@ -66,7 +66,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const pageSize = req.body.pageSize ?? 10
     const where = `o.member_id = ? AND o.kind = 'reservation' AND o.is_deleted = 0${status ? ' AND o.order_status = ?' : ''}`
     const params = status ? [memberId, status] : [memberId]
-    const rows = app.repo.all<OrderRow>(`${ORDER_SQL} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, [...params, pageSize, (pageIndex - 1) * pageSize])
+    const rows = app.repo.all<OrderRow>(`${ORDER_SQL} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`, [...params, pageSize, (pageIndex - 1) * pageSize])
     const total = app.repo.value<number>(`SELECT COUNT(*) FROM orders o WHERE ${where}`, params) ?? 0
     const lines = orderLines(app.repo, memberId, rows.map((r) => r.id))
     return ok({
