@@ -215,14 +215,14 @@ describe('orders tab and order list', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
-  it.each<[string, Scripted, boolean]>([
-    ['"1"', { code: 0, data: [{ name: '1' }] }, true],
-    ['"0"', { code: 0, data: [{ name: '0' }] }, false],
-    ['the number 1', { code: 0, data: [{ name: 1 }] }, false],
-    ['an empty list', { code: 0, data: [] }, false],
-    ['a failure', { status: 500, body: {} }, false],
-    ['a refusal', { code: 7001, msg: 'x' }, false],
-  ])('the store switch answering %s shows the store: %s', async (_name, answer, shown) => {
+  it.each<[string, boolean, Scripted]>([
+    ['"1"', true, { code: 0, data: [{ name: '1' }] }],
+    ['"0"', false, { code: 0, data: [{ name: '0' }] }],
+    ['the number 1', false, { code: 0, data: [{ name: 1 }] }],
+    ['an empty list', false, { code: 0, data: [] }],
+    ['a failure', false, { status: 500, body: {} }],
+    ['a refusal', false, { code: 7001, msg: 'x' }],
+  ])('the store switch answering %s shows the store in every card: %s', async (_name, shown, answer) => {
     const fake = fakeWith([order(1, 2), order(2, 1)], answer)
     const p = await mountPage(TabPage, { path: 'pages/tabbar/myOrder/myOrder', fake })
     expect(p.wrapper.findAll('.order-card__store-name')).toHaveLength(shown ? 2 : 0)
