@@ -133,7 +133,10 @@ describe('reservation and payment', () => {
     const [unpaid] = await records(member)
     expect(unpaid).toMatchObject({ orderStatus: 1, orderSum: Math.round(yuan * 100) })
     const total = unpaid.orderSum - unpaid.discountAmount
-    await openApp(page, `/pages/store/continuePay?total=${total}&orderCode=${unpaid.orderCode}`)
+    // pay again from the unpaid record's details
+    await topPage(page).locator('.records__item', { hasText: '待付款' }).first().click()
+    await expect.poll(() => onTop(page)).toBe('pages/orderModule/recordsDetail')
+    await topPage(page).getByRole('button', { name: '去付款' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/store/continuePay')
     await expect.poll(() => topPage(page).locator('.continue-pay__pay').innerText()).toBe(`支付 ¥${(total / 100).toFixed(2)}`)
     await topPage(page).getByRole('radio', { name: /微信支付/ }).click()

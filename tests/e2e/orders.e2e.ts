@@ -1,32 +1,9 @@
-import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { apiPost, demoCode, newPhone, openApp, topPage, useBrowser } from './support'
+import type { Page } from 'playwright-core'
+import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
-interface Member {
-  token: string
-  record: unknown
-}
-
-/** A fresh member, so the orders and records on screen are only this flow's. */
-async function newMember(): Promise<Member> {
-  const phone = `147${String(randomInt(0, 1e8)).padStart(8, '0')}`
-  expect((await apiPost('app/auth/register/verify', { phone, type: '' })).code).toBe(0)
-  expect((await apiPost('app/auth/register', { account: phone, code: await demoCode(phone) })).code).toBe(0)
-  expect((await apiPost('app/auth/login/verify', { phone })).code).toBe(0)
-  const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
-  expect(res.code).toBe(0)
-  const record = res.data as { token: string }
-  return { token: record.token, record }
-}
-
-async function signedInPhone(member: Member, size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser(), size)
-  await phone.context.addInitScript((record) => localStorage.setItem('storage_key', JSON.stringify(record)), member.record)
-  return phone
-}
 
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -70,7 +47,7 @@ async function storeOrder(member: Member, storeId: number, pay: boolean): Promis
 describe('orders', () => {
   it('lists a booked reservation under "已预约", cancels it from its details, and the order list shows "已取消"', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member)
+    const { context, page } = await signedInPhone(browser(), member)
     await bookTable(page)
 
     await openApp(page, '/pages/tabbar/myOrder/myOrder')
@@ -112,7 +89,7 @@ describe('orders', () => {
 
   it('lists the sandbox-paid order as "已付款" and pays an unpaid one through "去付款"', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member)
+    const { context, page } = await signedInPhone(browser(), member)
     await storeOrder(member, 1, true)
     await storeOrder(member, 2, false)
 
@@ -146,7 +123,7 @@ describe('orders', () => {
 
   it('opens the order list and the consumption records from the history menu, empty for a new member', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(member, { width: 375, height: 667 })
+    const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
     await openApp(page, '/pages/orderModule/historyRecords')
     await topPage(page).getByRole('button', { name: '我的订单' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/orderModule/myOrder')
