@@ -1,9 +1,13 @@
 import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
 import { startServer, type RunningServer } from './server'
 
 let server: RunningServer | null = null
+let builtDir: string | null = null
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,14 +18,19 @@ declare module 'vitest' {
 
 export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium()
+  const env: Record<string, string> = {}
   if (!process.env.LUNVO_E2E_SKIP_BUILD) {
-    execSync('npx vite build', { stdio: 'inherit' })
+    // a build of its own, so a run never serves half of another run's dist/
+    builtDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-dist-'))
+    execSync(`npx vite build --outDir ${JSON.stringify(builtDir)} --emptyOutDir`, { stdio: 'inherit' })
+    env.LUNVO_DIST_DIR = builtDir
   }
-  server = await startServer()
+  server = await startServer(env)
   project.provide('baseUrl', server.baseUrl)
   project.provide('chromium', chromium)
 }
 
 export async function teardown(): Promise<void> {
   await server?.stop()
+  if (builtDir) rmSync(builtDir, { recursive: true, force: true })
 }
