@@ -30,7 +30,7 @@ async function bookTable(page: Page): Promise<void> {
 }
 
 /**
- * A pay-at-store order made through the API (the checkout spec drives the same steps on screen);
+ * A pay-at-store order made through the API (the checkout flows drive the same steps on screen);
  * `pay` confirms it in the payment sandbox, as the cashier does.
  */
 async function storeOrder(member: Member, storeId: number, pay: boolean): Promise<void> {
