@@ -5,10 +5,19 @@ import { dateTimeText } from '../db/index.js'
 import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../members.js'
 import { PHONE_RULE } from '../sms.js'
-import { IdLike, Obj, Str, toId } from '../validation.js'
+import { Obj, Str, toId } from '../validation.js'
 
 const PhoneBody = Obj({ phone: Str(20), type: Type.Optional(Str(20)) })
-const CodeBody = Obj({ account: Str(20), code: Str(20), salesId: Type.Optional(Type.Union([IdLike, Type.Null(), Str(20)])) })
+const CodeBody = Obj({ account: Str(20), code: Str(20) })
+// The pending distributor id comes from a share link as whatever text the link carried, and the
+// client keeps sending it until a sign-in succeeds: an unusable one is ignored, never refused,
+// or it would block every sign-in from that device.
+const LoginBody = Obj({ account: Str(20), code: Str(20), salesId: Type.Optional(Type.Unknown()) })
+
+function pendingId(v: unknown): number {
+  if (typeof v === 'string') return toId(v.trim())
+  return typeof v === 'number' ? toId(v) : 0
+}
 
 function checkPhone(phone: string): void {
   if (phone === '') throw refuse(Code.BAD_INPUT, '请输入手机号！')
@@ -46,7 +55,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(null, '注册成功')
   })
 
-  app.post<{ Body: Static<typeof CodeBody> }>('/app/auth/login', { schema: { body: CodeBody } }, async (req) => {
+  app.post<{ Body: Static<typeof LoginBody> }>('/app/auth/login', { schema: { body: LoginBody } }, async (req) => {
     const phone = req.body.account.trim()
     checkPhone(phone)
     const memberId = findMemberByPhone(app.repo, tenant(), phone)
@@ -54,7 +63,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     sms.check(phone, 'login', req.body.code.trim())
     const now = app.config.now()
     const { token, expiresAt } = issueToken(app.repo, memberId, now, app.config.tokenTtlDays)
-    bindPendingDistributor(memberId, toId(typeof req.body.salesId === 'string' ? req.body.salesId.trim() : req.body.salesId))
+    bindPendingDistributor(memberId, pendingId(req.body.salesId))
     const info = memberInfo(app.repo, memberId, now)
     return ok({ token, expireTime: expiresAt, memberId, phone, nickname: info?.nickname ?? '', headimg: info?.headimg ?? '' }, '登录成功')
   })
