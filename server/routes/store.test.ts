@@ -91,6 +91,28 @@ describe('StoreList', () => {
     expect(await list({ keyword: '%', type: 0, pageIndex: 1, pageSize: 10, ...here })).toEqual([])
   })
 
+  it.each([
+    ['due north', 0],
+    ['due east', 90],
+  ])('never skips a nearer store lying %s at the edge of a search box', async (_name, bearing) => {
+    // far from the demo city, so only the two moved stores are near the device
+    const device = { lat: 10, lng: 10 }
+    const destination = (d: number, brg: number) => {
+      const a = d / 6_371_008.8
+      const t = (brg * Math.PI) / 180
+      const la = (device.lat * Math.PI) / 180
+      const lat = Math.asin(Math.sin(la) * Math.cos(a) + Math.cos(la) * Math.sin(a) * Math.cos(t))
+      const lng = (device.lng * Math.PI) / 180 + Math.atan2(Math.sin(t) * Math.sin(a) * Math.cos(la), Math.cos(a) - Math.sin(la) * Math.sin(lat))
+      return { lat: (lat * 180) / Math.PI, lng: (lng * 180) / Math.PI }
+    }
+    const nearer = destination(499.7, bearing)
+    const farther = destination(499.8, 45)
+    app.repo.run('UPDATE stores SET lat = ?, lng = ? WHERE id = 1', [nearer.lat, nearer.lng])
+    app.repo.run('UPDATE stores SET lat = ?, lng = ? WHERE id = 2', [farther.lat, farther.lng])
+    const rows = await list({ type: 0, pageIndex: 1, pageSize: 1, latitude: device.lat, longitude: device.lng })
+    expect(rows.map((s) => [s.id, s.distance])).toEqual([[1, 500]])
+  })
+
   it('answers without a position, stores carrying no distance', async () => {
     const rows = await list({ keyword: '', type: 0, pageIndex: 1, pageSize: 10, longitude: '', latitude: '', id: '' })
     expect(rows).toHaveLength(10)

@@ -6,7 +6,6 @@ import { tenantId } from '../members.js'
 import { PageIndex, PageSize, Str } from '../validation.js'
 
 const EARTH_RADIUS_M = 6_371_008.8
-const M_PER_DEG_LAT = 111_320
 /** First search radius around the device; it grows until a page of stores is sure. */
 const FIRST_RADIUS_M = 500
 const RADIUS_GROWTH = 4
@@ -14,6 +13,7 @@ const RADIUS_GROWTH = 4
 const MAX_RADIUS_M = Math.PI * EARTH_RADIUS_M
 
 const rad = (deg: number) => (deg * Math.PI) / 180
+const deg = (r: number) => (r * 180) / Math.PI
 
 /** Great-circle distance in metres (haversine), WGS-84 treated as a sphere of the mean radius. */
 export function greatCircleMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -130,9 +130,12 @@ function nearest(repo: Repo, f: StoreListFilter, where: { sql: string; params: S
   const needed = offset + f.pageSize
   for (let radius = FIRST_RADIUS_M; ; radius *= RADIUS_GROWTH) {
     const whole = radius >= MAX_RADIUS_M
-    const dLat = radius / M_PER_DEG_LAT
-    const cosLat = Math.cos(rad(pos.lat))
-    const dLng = cosLat > 1e-6 ? radius / (M_PER_DEG_LAT * cosLat) : 360
+    // The box must hold the whole circle on the same sphere the distances are measured on,
+    // or a store just inside the radius but outside the box would be skipped for a farther one.
+    const angle = (radius * (1 + 1e-9)) / EARTH_RADIUS_M
+    const dLat = deg(angle)
+    const spread = Math.sin(angle) / Math.cos(rad(pos.lat))
+    const dLng = spread < 1 ? deg(Math.asin(spread)) : 360
     const box: string[] = []
     const params: SqlValue[] = [...where.params]
     if (!whole) {
