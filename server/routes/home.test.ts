@@ -52,6 +52,10 @@ describe('home content', () => {
     expect(none.data.productVOList).toEqual([])
     const bad = await call(t.app, { method: 'POST', url: '/app/subject/querySubjectProduct', payload: { model: { subjectId: 'x; DROP' }, size: 1000 } })
     expect(bad.code).toBe(400)
+    for (const sort of ['constructor', '__proto__', 'toString']) {
+      const odd = await call<{ productVOList: Product[] }>(t.app, { method: 'POST', url: '/app/subject/querySubjectProduct', payload: { model: { subjectId: 1 }, sort } })
+      expect(odd.code).toBe(0)
+    }
     const missing = await call(t.app, { url: '/app/subject/querySubjectDetail/no_such_key' })
     expect(missing.code).toBe(404)
   })

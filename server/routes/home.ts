@@ -99,7 +99,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     const subjectId = toId(b.model.subjectId)
     const current = b.current ?? 1
     const size = b.size ?? 10
-    const column = SORTS[(b.sort ?? 'sort') as keyof typeof SORTS] ?? SORTS.sort
+    // own keys only: a name such as "constructor" must not reach the SQL text
+    const column = b.sort && Object.hasOwn(SORTS, b.sort) ? SORTS[b.sort as keyof typeof SORTS] : SORTS.sort
     const direction = b.order === 'descending' ? 'DESC' : 'ASC'
     const where = 'FROM subject_products sp JOIN products p ON p.id = sp.product_id JOIN stores s ON s.id = p.store_id WHERE sp.subject_id = ? AND p.status = 1 AND s.status = 1'
     const total = app.repo.value<number>(`SELECT COUNT(*) ${where}`, [subjectId]) ?? 0
