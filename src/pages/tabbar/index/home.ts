@@ -120,12 +120,17 @@ export function toTiles(data: unknown): (Subject | null)[] {
   return [0, 1, 2, 3].map((i) => subjects[i] ?? null)
 }
 
-/** The subject id of a `QuerySubjectDetail` answer, or "" when the answer has none. */
-export function subjectId(data: unknown): string {
-  return str(asRecord(data).id)
+/**
+ * The subject id of a `QuerySubjectDetail` answer as the server wrote it (so it goes back with
+ * the same type), or null when the answer has none.
+ */
+export function subjectId(data: unknown): number | string | null {
+  const id = asRecord(data).id
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null
+  return typeof id === 'string' && id !== '' ? id : null
 }
 
 /** The body of a subject's first product page. */
-export function subjectProductBody(id: string) {
+export function subjectProductBody(id: number | string) {
   return { current: 1, map: {}, model: { subjectId: id }, order: 'ascending', size: 10, sort: 'id' }
 }

@@ -17,8 +17,8 @@ function scriptHome(fake: FakePlatform, over: Partial<Record<string, Scripted | 
   fake.server.on('app/subject/querySubjectDetail/good_store', answer('store', { code: 0, data: subject(21, 'good_store', '本周好店') }))
   fake.server.on('app/subject/querySubjectDetail/good_recommend', answer('recommend', { code: 0, data: subject(22, 'good_recommend', '为你推荐') }))
   fake.server.on('app/subject/querySubjectProduct', (req) => {
-    const id = String((req.data?.model as { subjectId?: unknown } | undefined)?.subjectId)
-    return { code: 0, data: { productVOList: id === '21' ? [product(1, 7)] : [product(2, 8), product(3, 9)] } }
+    const id = (req.data?.model as { subjectId?: unknown } | undefined)?.subjectId
+    return { code: 0, data: { productVOList: id === 21 ? [product(1, 7)] : [product(2, 8), product(3, 9)] } }
   })
   fake.server.on('app/resourcePit/queryResourcePit', answer('pits', { code: 0, data: [{ id: 5, title: '火锅串串', icon: '/files/demo/pit-1.svg' }] }))
   fake.server.on('app/promotion/startingPromotionList', answer('promos', { code: 0, data: [{ id: 1, image: '/files/demo/promo-1.svg' }] }))
@@ -138,13 +138,13 @@ describe('content', () => {
     scriptHome(fake, { store: () => storeDetail.promise })
     await open(fake)
     const productBodies = () => fake.server.requests.filter((r) => r.path === 'app/subject/querySubjectProduct').map((r) => r.data)
-    expect(productBodies()).toEqual([{ current: 1, map: {}, model: { subjectId: '22' }, order: 'ascending', size: 10, sort: 'id' }])
+    expect(productBodies()).toEqual([{ current: 1, map: {}, model: { subjectId: 22 }, order: 'ascending', size: 10, sort: 'id' }])
     expect(document.body.textContent).toContain('菜品2')
     expect(fake.loading.visible).toBe(true)
 
     storeDetail.resolve({ code: 0, data: subject(21, 'good_store', '本周好店') })
     await flushPromises()
-    expect(productBodies().map((b) => (b?.model as { subjectId: string }).subjectId)).toEqual(['22', '21'])
+    expect(productBodies().map((b) => (b?.model as { subjectId: unknown }).subjectId)).toEqual([22, 21])
     expect(document.body.textContent).toContain('菜品1')
     expect(fake.loading.visible).toBe(false)
   })
