@@ -60,6 +60,14 @@ describe('stores', () => {
     await store.locator('.dish-picker__group').first().click()
     await expect.poll(() => store.locator('.dish').first().locator('.dish__quality').innerText()).toBe('1')
 
+    // the back gesture in the map view closes the map only: the store page and its choice stay
+    await store.getByRole('button', { name: '地图' }).click()
+    await page.locator('.map-view').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.map-view').count()).toBe(0)
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/index')
+    await expect.poll(() => store.locator('.dish-bar__total').innerText()).toBe(`￥${yuan(total)}元`)
+
     // the "商家" tab
     await store.getByRole('tab', { name: '商家' }).click()
     await expect.poll(() => store.locator('.store-merchant').innerText()).toContain('店铺地址：')

@@ -7,9 +7,20 @@ import type { MapPoint, MapService } from '../types'
  */
 export function createWebMap(): MapService {
   let close: (() => void) | null = null
+  let entry: { state: unknown; url: string } | null = null
 
-  // Leaving the screen (browser back, a new hash) takes the map view with it.
+  // A new hash (a link, a typed address) takes the map view with it.
   const closeOnNavigate = () => close?.()
+
+  // The back button or gesture closes the map view only, as it does on a phone: the history entry
+  // it left is put back, and the screens below never see the back action. Listeners on window run
+  // in the order they were added, so this one is added now, before the page runtime's.
+  window.addEventListener('popstate', (e) => {
+    if (!close || !entry) return
+    e.stopImmediatePropagation()
+    window.history.pushState(entry.state, '', entry.url)
+    close()
+  })
 
   return {
     async openLocation(point: MapPoint) {
@@ -22,14 +33,14 @@ export function createWebMap(): MapService {
       host.className = 'lunvo-map-host'
       document.body.appendChild(host)
       const app = createApp({ render: () => h(MapView, { point, onClose: () => close?.() }) })
+      entry = { state: window.history.state as unknown, url: window.location.href }
       close = () => {
         close = null
-        window.removeEventListener('popstate', closeOnNavigate)
+        entry = null
         window.removeEventListener('hashchange', closeOnNavigate)
         app.unmount()
         host.remove()
       }
-      window.addEventListener('popstate', closeOnNavigate)
       window.addEventListener('hashchange', closeOnNavigate)
       app.mount(host)
     },
