@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
-import type { FakePlatform } from '@/platform/testing'
+import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import StorePage from './index.vue'
 
 // happy-dom's DOM does not behave like a browser's under DOMPurify (it drops <IMG> and keeps
@@ -56,6 +56,7 @@ function storeFake(opts: { signedIn?: boolean; details?: string } = {}): FakePla
       commentVOList: [
         { id: 1, nickname: '小王', headimg: '', createTime: '2026-12-01 10:00:00', skuNameStr: '微辣', commentText: '好吃', commentImgs: '/a.svg,/b.svg,', likeNum: 4 },
         { id: 2, nickname: '小李', createTime: '2026-12-02 10:00:00', commentText: '不错', likeNum: 0 },
+        { id: 3, nickname: '小张', createTime: '2026-12-03 10:00:00', commentText: '还会再来。', likeNum: 1 },
       ],
     },
   })
@@ -198,6 +199,18 @@ describe('dish picker', () => {
     expect(p.wrapper.text()).toContain('暂无菜品～')
     expect(fake.loading.visible).toBe(false)
   })
+
+  it('says "暂无菜品～" only once the dishes have answered, not while they load', async () => {
+    const fake = storeFake()
+    const later = deferred<Scripted>()
+    fake.server.on('app/product/findAdminStoreProductList', () => later.promise)
+    const p = await openStore(fake)
+    expect(fake.loading.visible).toBe(true)
+    expect(p.wrapper.text()).not.toContain('暂无菜品～')
+    later.resolve({ code: 0, data: { productVOList: [] } })
+    await p.show()
+    expect(p.wrapper.text()).toContain('暂无菜品～')
+  })
 })
 
 describe('store page', () => {
@@ -255,9 +268,9 @@ describe('store page', () => {
       keywordId: null, needKeywordList: 0, pageIndex: 1, pageSize: 5, queryId: '7', queryType: 2, type: 1,
     })
     const labels = p.wrapper.findAll('.store-reviews__label').map((l) => l.text())
-    expect(labels).toEqual(['全部(2)', '味道好(3)'])
+    expect(labels).toEqual(['全部(3)', '味道好(3)'])
     const cards = p.wrapper.findAll('.review')
-    expect(cards[0].text()).toContain('好吃。')
+    expect(cards.map((c) => c.find('.review__text').text())).toEqual(['好吃。', '不错。', '还会再来。'])
     expect(cards[0].findAll('.review__picture')).toHaveLength(2)
     expect(cards[1].findAll('.review__picture')).toHaveLength(0)
     expect(cards[1].find('.review__likes').text()).toBe('0')
