@@ -51,6 +51,12 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     bodyLimit: 1024 * 1024,
     // Answers the client reads must not depend on a trailing slash or letter case of the path.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // A path that cannot be decoded or routed (bad percent-escape, overlong id) is refused before
+    // any hook runs; API callers still get an envelope.
+    frameworkErrors: (err, req, reply) => {
+      if (!isApi(req.url)) return void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
+      void reply.status(200).send(fail(Code.BAD_INPUT, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式错误'))
+    },
   })
 
   const db = openDb(config.dbPath)
@@ -70,7 +76,9 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text))
+      // "__proto__" keys are dropped, as Fastify's own parser does, so no merge of a body can
+      // swap an object's prototype.
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
     } catch {
       done(new AppError(Code.BAD_INPUT, '请求数据格式错误'), undefined)
     }

@@ -55,7 +55,9 @@ export function registerIdentity(app: FastifyInstance): void {
     requireMember(req)
   })
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/app/')) return
+    // The routed path, not the raw one: "/%61pp/..." reaches the same routes as "/app/...".
+    const routed = req.routeOptions.url ?? ''
+    if (!req.url.startsWith('/app/') && !routed.startsWith('/app/')) return
     if (req.headers.tenant !== app.config.tenant) throw refuse(Code.FORBIDDEN, '租户标识无效')
     req.memberId = memberForToken(app.repo, req.headers.token, app.config.now())
   })

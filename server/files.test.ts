@@ -67,6 +67,15 @@ describe('picture upload', () => {
     expect(JSON.parse(res.body).code).toBe(400)
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off inside the file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('refuses a form %s as bad input', async (_label, contentType, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/app/files/upload', headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg: '上传的表单不完整，请重新上传' })
+  })
+
   it('never serves a path outside the uploads directory', async () => {
     for (const url of ['/files/u/../../etc/passwd', '/files/u/%2e%2e/%2e%2e/etc/passwd', '/files/demo/..%2f..%2fapp.ts']) {
       const res = await t.app.inject({ url })

@@ -24,6 +24,13 @@ describe('tenant and token rules', () => {
     }
   })
 
+  it('applies the tenant and token rules to a percent-encoded /app path too', async () => {
+    const noTenant = await t.app.inject({ url: '/%61pp/dict/queryDictionaryItem/velto_store_switch' })
+    expect(JSON.parse(noTenant.body)).toMatchObject({ code: 403 })
+    const token = await signIn(t.app)
+    expect((await call(t.app, { url: '/%61pp/member/info', token })).code).toBe(0)
+  })
+
   it('answers 40001 without a token, with an unknown one and with a malformed header', async () => {
     for (const token of [undefined, 'Bearer ' + 'x'.repeat(43), 'not-bearer', 'Bearer ']) {
       const res = await call(t.app, { url: '/app/member/info', headers: token ? { token } : {} })

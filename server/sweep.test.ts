@@ -47,6 +47,15 @@ describe('malformed input sweep', () => {
     expect(t.app.repo.value<number>('SELECT COUNT(*) FROM members')).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['a broken percent-escape', '/app/dict/queryDictionaryItem/%E0%A4%A', '请求地址格式错误'],
+    ['an overlong path id', `/app/dict/queryDictionaryItem/${'x'.repeat(600)}`, '请求地址过长'],
+  ])('refuses %s in an API path as an envelope', async (_label, url, msg) => {
+    const res = await t.app.inject({ url, headers: { tenant: TENANT } })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg })
+  })
+
   it('refuses a body over the size limit as an envelope', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -62,5 +71,18 @@ describe('malformed input sweep', () => {
     const res = await t.app.inject({ method: 'POST', url: '/app/auth/login', headers: { tenant: TENANT, 'content-type': 'text/xml' }, payload: '<a/>' })
     expect(res.statusCode).toBe(200)
     expect(JSON.parse(res.body).code).toBe(400)
+  })
+})
+
+describe('JSON bodies', () => {
+  it('drops "__proto__" keys, so no merge of a body can swap a prototype', async () => {
+    const t = await makeApp()
+    try {
+      t.app.post('/app/test/echo', async (req) => ({ code: 0, msg: '', data: { keys: Object.keys(req.body as object), plain: Object.getPrototypeOf(req.body) === Object.prototype } }))
+      const res = await t.app.inject({ method: 'POST', url: '/app/test/echo', headers: { tenant: TENANT, 'content-type': 'application/json' }, payload: '{"__proto__":{"admin":true},"nickname":"小伦"}' })
+      expect(JSON.parse(res.body).data).toEqual({ keys: ['nickname'], plain: true })
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -5,10 +5,11 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
-import { Code, ok, refuse } from '../envelope.js'
+import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const TOO_LARGE = '图片不能超过5MB'
 
 /** The picture kind by its first bytes; null for anything that is not PNG, JPEG, GIF or WebP. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -28,21 +29,24 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
     let picture: Buffer | null = null
     let folderId = ''
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          part.file.resume()
-          continue
-        }
-        try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume()
+            continue
+          }
           picture = await part.toBuffer()
-        } catch {
-          throw refuse(Code.BAD_INPUT, '图片不能超过5MB')
+          if (part.file.truncated) throw refuse(Code.BAD_INPUT, TOO_LARGE)
+        } else if (part.fieldname === 'folderId') {
+          folderId = String(part.value).slice(0, 20)
         }
-        if (part.file.truncated) throw refuse(Code.BAD_INPUT, '图片不能超过5MB')
-      } else if (part.fieldname === 'folderId') {
-        folderId = String(part.value).slice(0, 20)
       }
+    } catch (err) {
+      if (err instanceof AppError) throw err
+      // A form without a boundary or cut off in the middle is the sender's fault, not ours.
+      const code = (err as { code?: unknown }).code
+      throw refuse(Code.BAD_INPUT, code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '上传的表单不完整，请重新上传')
     }
     if (!picture || picture.length === 0) throw refuse(Code.BAD_INPUT, '请选择要上传的图片')
     const kind = sniffImage(picture)
