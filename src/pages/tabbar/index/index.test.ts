@@ -200,6 +200,22 @@ describe('controls', () => {
     expect(fake.stack.top?.query).toEqual({ storeId: '12', salesId: '34' })
   })
 
+  it.each([
+    ['closed by the user', 'scanCode:fail cancel', []],
+    ['camera refused', 'scanCode:fail camera denied', ['无法打开相机']],
+    ['no camera', 'scanCode:fail camera unavailable', ['无法打开相机']],
+  ])('a scan that fails (%s) toasts %j', async (_name, errMsg, toasts) => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    fake.scanResult = { errMsg }
+    document.body.querySelector<HTMLElement>('[aria-label="扫一扫"]')!.click()
+    await flushPromises()
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(fake.stack.paths).toEqual([PATH])
+  })
+
   it('opens the drawer from the menu and closes it on "首页" and on the shade', async () => {
     const fake = useFakePlatform()
     signIn(fake)
