@@ -47,6 +47,14 @@ describe('demo data', () => {
     for (const [table, n] of Object.entries(counts)) expect(n, table).toBeGreaterThan(0)
     expect(t.app.repo.value<number>('SELECT COUNT(*) FROM comments WHERE member_id = ? AND parent_id IS NOT NULL', [demo])).toBeGreaterThan(0)
     expect(t.app.repo.value<number>('SELECT COUNT(DISTINCT store_id) FROM distributors WHERE member_id = ?', [demo])).toBe(2)
+    // The clients screen shows each client's orders and spending: some of the demo distributor's
+    // clients bought through it.
+    const buying = q<{ n: number }>(
+      `SELECT COUNT(*) n FROM distributor_clients c JOIN distributors d ON d.id = c.distributor_id
+       JOIN reward_orders r ON r.distributor_id = d.id AND r.buyer_member_id = c.member_id WHERE d.member_id = ? GROUP BY c.member_id`,
+      [demo],
+    )
+    expect(buying.length).toBeGreaterThanOrEqual(2)
   })
 
   it('serves the generated pictures the rows point at', async () => {

@@ -473,12 +473,19 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
     [dA, others[6]],
     [dB, others[4]],
   ].forEach(([d, m], k) => repo.run('INSERT INTO distributor_clients (distributor_id, member_id, tenant_code, create_time) VALUES (?, ?, ?, ?)', [d, m, `LV${d === dA ? '0001' : '0002'}`, t((k + 3) * DAY)]))
-  const names = ['陈一', '杨二', '赵三', '王小美', '张大厨']
+  // The buyers by name, with their member ids, so a client's order count and spending add up.
+  const buyers: [string, number][] = [
+    ['陈一', others[4]],
+    ['杨二', others[5]],
+    ['赵三', others[6]],
+    ['王小美', others[1]],
+    ['张大厨', others[2]],
+  ]
   const reward = (d: number, via: number | null, type: 1 | 2, settle: number, k: number) =>
     repo.run(
-      `INSERT INTO reward_orders (distributor_id, via_distributor_id, order_no, nickname, type, commission, product_count, order_amount, settle_status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [d, via, `SO${String(now).slice(-8)}${String(k).padStart(3, '0')}`, names[k % names.length], type, 250 + k * 130, 1 + (k % 4), 5000 + k * 2100, settle, t((k + 1) * DAY)],
+      `INSERT INTO reward_orders (distributor_id, via_distributor_id, order_no, buyer_member_id, nickname, type, commission, product_count, order_amount, settle_status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [d, via, `SO${String(now).slice(-8)}${String(k).padStart(3, '0')}`, buyers[k % buyers.length][1], buyers[k % buyers.length][0], type, 250 + k * 130, 1 + (k % 4), 5000 + k * 2100, settle, t((k + 1) * DAY)],
     )
   let k = 0
   for (const settle of [1, 2]) {
