@@ -188,7 +188,7 @@ describe('orders tab and order list', () => {
     await button(p, '取消订单')!.trigger('click')
     await p.show()
     expect(fake.loading.history).toContain('提交中...')
-    expect(fake.server.last('app/reservation/cancelOrder')!.data).toEqual({ id: '7' })
+    expect(fake.server.last('app/reservation/cancelOrder')!.data).toEqual({ id: 7 })
     expect(fake.toasts.at(-1)).toMatchObject({ title: '取消成功', icon: 'success' })
     expect(cards(p)[0].text()).toContain('已预约')
     vi.advanceTimersByTime(1500)

@@ -14,6 +14,8 @@ export const ORDER_TABS = ['全部', '已预约', '已接单', '待体验'] as c
 export interface OrderView {
   key: string
   id: string
+  /** The id as the server listed it; the cancel request sends it back unchanged. */
+  listedId: string | number
   orderStatus: number
   label: string
   storeLogo: string
@@ -31,6 +33,7 @@ export function orderView(raw: Row, index: number): OrderView {
   return {
     key: `${str(raw.id)}-${index}`,
     id: str(raw.id),
+    listedId: typeof raw.id === 'number' ? raw.id : str(raw.id),
     orderStatus,
     label: statusLabel(orderStatus),
     storeLogo: str(raw.storeLogo),
@@ -81,7 +84,7 @@ export function useOrderList(pageSize: number) {
   }
 
   async function cancel(order: OrderView): Promise<void> {
-    if (!(await confirmAndCancel(order.id, guard))) return
+    if (!(await confirmAndCancel(order.listedId, guard))) return
     timers.push(
       afterSuccess(() => {
         // the card stays where it is, now cancelled; the list is not reloaded

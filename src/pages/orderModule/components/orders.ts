@@ -76,7 +76,7 @@ export function productViews(list: unknown): ProductView[] {
 }
 
 /** The cancel dialog, then the request; resolves true once the server has accepted the cancel. */
-export async function confirmAndCancel(id: string, guard: { enter(): boolean; release(): void }): Promise<boolean> {
+export async function confirmAndCancel(id: string | number, guard: { enter(): boolean; release(): void }): Promise<boolean> {
   const { confirm } = await platform.ui.modal({
     title: '温馨提示',
     content: '您确定要取消该订单吗？',
