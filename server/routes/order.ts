@@ -205,7 +205,7 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof IdBody> }>('/app/order/getOrderDetail', { schema: { body: IdBody } }, async (req) => {
     const memberId = requireMember(req)
-    const row = app.repo.get<RecordRow>(`${RECORD_SQL} WHERE o.id = ? AND o.member_id = ? AND o.is_deleted = 0`, [toId(req.body.id), memberId])
+    const row = app.repo.get<RecordRow>(`${RECORD_SQL} WHERE o.id = ? AND o.member_id = ? AND o.kind = 'store_pay' AND o.is_deleted = 0`, [toId(req.body.id), memberId])
     if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
     const lines = orderLines(app.repo, memberId, [row.id]).get(row.id) ?? []
     return ok({ ...consumptionRecord(row, null), orderProductVOList: lines })

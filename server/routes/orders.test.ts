@@ -157,6 +157,8 @@ describe('reservation orders and consumption records', () => {
     expect(res.data.orderCode).toMatch(/^\d+$/)
     expect(res.data.orderProductVOList.length).toBeGreaterThan(0)
     expect((await post('/app/order/getOrderDetail', { id }, other)).code).toBe(404)
+    // a reservation is no consumption record
+    expect((await post('/app/order/getOrderDetail', { id: reservationOf(2) })).code).toBe(404)
   })
 
   it('traces only the member’s own parcels', async () => {
