@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { openDb, Repo, type Db } from './db/index.js'
@@ -53,7 +53,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A path that cannot be decoded or routed (bad percent-escape, overlong id) is refused before
     // any hook runs; API callers still get an envelope.
-    frameworkErrors: (err, req, reply) => {
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (!isApi(req.url)) return void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
       void reply.status(200).send(fail(Code.BAD_INPUT, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式错误'))
     },
