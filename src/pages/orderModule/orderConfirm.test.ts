@@ -140,6 +140,17 @@ describe('reservation screen', () => {
     expect(p.wrapper.find('.order-confirm__submit').classes()).toContain('is-active')
   })
 
+  it('an expired sign-in during a booking opens the sign-in screen with no indicator left over it', async () => {
+    fake = setup([{ skuId: 31, buyNum: 1 }])
+    fake.server.on('app/reservation/placeOrder', { code: 40001, msg: '请先登录' })
+    const p = await mountPage(OrderConfirm, { path: PATH, query: { number: '1', storeId: '7' }, fake })
+    await submit(p)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(fake.loading.visible).toBe(false)
+    expect(p.wrapper.find('.order-confirm__submit').classes()).toContain('is-active')
+  })
+
   it('opens the party size screen with the store id', async () => {
     fake = setup([])
     fake.stack.start('/pages/orderModule/orderConfirm?type=2&storeId=7')

@@ -126,6 +126,18 @@ describe('pay-at-store screen', () => {
     expect(fake.stack.top?.path).toBe('pages/orderModule/index')
   })
 
+  it('an expired sign-in while ordering opens the sign-in screen with no indicator left over it', async () => {
+    const fake = setup({ usableList: [], unusableList: [] })
+    fake.server.on('app/order/placeOrder', { code: 40001, msg: '请先登录' })
+    const p = await open(fake)
+    await choose(p, '1')
+    await payButton(p).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.payments).toHaveLength(0)
+  })
+
   it('says "提交失败" when the order request fails and lets the user try again', async () => {
     const fake = setup({ usableList: [], unusableList: [] })
     fake.server.on('app/order/placeOrder', { fail: 'timeout' })

@@ -65,7 +65,12 @@ export function submitPayment(
     return
   }
   platform.ui.showLoading({ title: '提交中...', mask: true })
-  request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused: () => guard.release() }).then(
+  // A refusal that opens the sign-in screen shows no toast, so the indicator is hidden here.
+  const onRefused = () => {
+    platform.ui.hideLoading()
+    guard.release()
+  }
+  request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused }).then(
     (env) => {
       platform.ui.hideLoading()
       void startPayment(method, paymentParams(env.data))
