@@ -95,6 +95,7 @@ describe('consumption records', () => {
     await mountList(fake)
     expect(fake.server.last(LIST)!.headers.token).toBeUndefined()
     expect(fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(fake.loading.visible).toBe(false)
   })
 })
 
@@ -142,6 +143,12 @@ describe('consumption details', () => {
     expect(p.fake.storage.get('evaluateItem')).toEqual(detail().orderProductVOList[0])
     expect(p.fake.storage.get('pIndex')).toBe(0)
     expect(p.fake.stack.top?.path).toBe('pages/goodsModule/evaluate')
+  })
+
+  it('a sign-in refusal of the details leaves no indicator over the sign-in screen', async () => {
+    const p = await setup({ code: 40001, msg: '请先登录' }, { orderId: '31', distance: '1234', status: '待付款' })
+    expect(p.fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(p.fake.loading.visible).toBe(false)
   })
 
   it('before the details arrive (or after a failure) "去付款" leads nowhere', async () => {

@@ -31,9 +31,11 @@ describe('logistics', () => {
     ['an empty trace', { logisticsId: '1', logisticsNum: 'X1' }, { code: 0, data: { traces: [] } }],
     ['a refusal', { logisticsId: '1', logisticsNum: 'X1' }, { code: 404, msg: '未找到该物流信息' }],
     ['a failure', { logisticsId: '1', logisticsNum: 'X1' }, { fail: 'timeout' }],
+    ['a sign-in refusal', { logisticsId: '1', logisticsNum: 'X1' }, { code: 40001, msg: '请先登录' }],
   ])('with %s it shows "暂无物流信息"', async (_name, query, answer) => {
     const p = await open(query, answer)
     expect(p.wrapper.text()).toContain('暂无物流信息')
+    expect(p.fake.loading.visible).toBe(false)
     if (!query.logisticsNum) expect(p.fake.server.requests).toHaveLength(0)
   })
 })

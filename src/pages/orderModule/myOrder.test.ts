@@ -229,6 +229,24 @@ describe('orders tab and order list', () => {
     expect(p.wrapper.findAll('.order-card__label').map((l) => l.text())).toEqual(['已接单', '已预约'])
   })
 
+  it('a sign-in refusal of the list or of a cancel leaves no indicator over the sign-in screen', async () => {
+    const fake = fakeWith([])
+    fake.server.on(LIST, { code: 40001, msg: '请先登录' })
+    fake.stack.start('/pages/tabbar/myOrder/myOrder')
+    await mountPage(TabPage, { path: 'pages/tabbar/myOrder/myOrder', fake })
+    expect(fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(fake.loading.visible).toBe(false)
+
+    const again = fakeWith([order(7, 1)])
+    again.server.on('app/reservation/cancelOrder', { code: 40001, msg: '请先登录' })
+    again.stack.start('/pages/orderModule/myOrder?type=1')
+    const p = await mountPage(ListPage, { path: 'pages/orderModule/myOrder', query: { type: '1' }, fake: again })
+    await button(p, '取消订单')!.trigger('click')
+    await p.show()
+    expect(again.stack.top?.path).toBe('pages/userModule/login')
+    expect(again.loading.visible).toBe(false)
+  })
+
   it('shows the empty notice only once an answer has come', async () => {
     const fake = fakeWith([])
     const later = deferred<Scripted>()

@@ -175,6 +175,13 @@ describe('order details', () => {
     expect(p.wrapper.find('.order-details__cancel').exists()).toBe(false)
   })
 
+  it('a sign-in refusal of the details leaves no indicator over the sign-in screen', async () => {
+    const fake = setup({ code: 40001, msg: '请先登录' })
+    await mount(fake)
+    expect(fake.stack.top?.path).toBe('pages/userModule/login')
+    expect(fake.loading.visible).toBe(false)
+  })
+
   it('reads the total rule from text statuses too', () => {
     expect(totalRow({ orderStatus: '2', paySum: '100' })).toEqual({ label: '实付款', amount: 100, highlighted: true })
   })

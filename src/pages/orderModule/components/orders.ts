@@ -15,6 +15,19 @@ export function statusLabel(status: number): string {
   return STATUS_LABELS[status] ?? ''
 }
 
+/**
+ * Options for a request made under the loading indicator: a refused answer hides it too, since
+ * the sign-in codes open the sign-in screen without a toast that would replace it.
+ */
+export function hidingOnRefusal(options: RequestOptions = {}): RequestOptions {
+  return {
+    onRefused: (envelope) => {
+      platform.ui.hideLoading()
+      options.onRefused?.(envelope)
+    },
+  }
+}
+
 /** The store switch is on only for a first dictionary item named exactly "1". */
 export function storeSwitchOn(data: unknown): boolean {
   const first = asArray(data)[0]
@@ -86,8 +99,7 @@ export async function confirmAndCancel(id: string | number, guard: { enter(): bo
   })
   if (!confirm || !guard.enter()) return false
   platform.ui.showLoading({ title: '提交中...', mask: true })
-  const options: RequestOptions = { onRefused: () => guard.release() }
-  return request(ApiEndpoints.ReservationanCancelOrder, { id }, 'POST', options).then(
+  return request(ApiEndpoints.ReservationanCancelOrder, { id }, 'POST', hidingOnRefusal({ onRefused: () => guard.release() })).then(
     () => {
       platform.ui.hideLoading()
       platform.ui.toast({ title: '取消成功', icon: 'success' })
