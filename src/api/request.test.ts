@@ -81,6 +81,14 @@ describe('judging answers', () => {
     expect(refused).toBe(2)
   })
 
+  it('takes a masked loading indicator away before it opens the sign-in screen', async () => {
+    fake.server.on('app/member/info', { code: 40001, msg: '' })
+    fake.ui.showLoading({ title: '提交中...', mask: true })
+    await settle(request(url))
+    expect(fake.loading.visible).toBe(false)
+    expect(fake.stack.top?.path).toBe('pages/userModule/login')
+  })
+
   it('toasts msg without icon for another code, and an empty toast for an empty msg', async () => {
     fake.server.on('app/member/info', { code: 7, msg: '库存不足' })
     let refusedWith: unknown = null

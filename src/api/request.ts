@@ -67,6 +67,9 @@ export function request<T = unknown>(
           return
         }
         if (isEnvelope(body) && (body.code === 40001 || body.code === 40005)) {
+          // no toast takes the caller's loading indicator away here, and a masked one would
+          // block the sign-in screen
+          platform.ui.hideLoading()
           platform.router.navigateTo(LOGIN_PAGE)
         } else {
           const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : ''

@@ -58,7 +58,7 @@ export function usePaging<T = Row>(options: PagingOptions<T>) {
           { pageIndex: index, pageSize },
           {
             onRefused: () => {
-              // the toast has replaced the indicator; leave the rows as they are
+              // the toast or the sign-in screen has taken the indicator away; leave the rows as they are
               state.value = 'error'
               if (reloadPending) {
                 reloadPending = false

@@ -7,7 +7,7 @@ import { useSubmitGuard } from '@/app/guard'
 import { usePaging } from '@/app/paging'
 import { asArray, asRecord, isRecord, num, str, type Row } from '@/app/safe'
 import { platform } from '@/platform'
-import { CANCELLED, confirmAndCancel, hidingOnRefusal, productViews, statusLabel, useStoreSwitch, type ProductView } from './orders'
+import { CANCELLED, confirmAndCancel, productViews, statusLabel, useStoreSwitch, type ProductView } from './orders'
 
 export const ORDER_TABS = ['全部', '已预约', '已接单', '待体验'] as const
 
@@ -58,7 +58,7 @@ export function useOrderList(pageSize: number) {
   const paging = usePaging<OrderView>({
     pageSize,
     fetch: (p, opts) =>
-      request(ApiEndpoints.ReservationOrderList, { ...filter, pageIndex: p.pageIndex, pageSize: p.pageSize }, 'POST', hidingOnRefusal(opts)),
+      request(ApiEndpoints.ReservationOrderList, { ...filter, pageIndex: p.pageIndex, pageSize: p.pageSize }, 'POST', opts),
     rows: (env) => asArray(asRecord(env.data).orderList).filter(isRecord).map(orderView),
   })
   const { isShowShop, loadSwitch } = useStoreSwitch()

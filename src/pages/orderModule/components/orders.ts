@@ -1,7 +1,7 @@
 // What the orders tab, the order list and the order details share: the store switch, the status
 // labels, the review rules of a product row and the cancel dialog.
 import { ref } from 'vue'
-import { request, type RequestOptions } from '@/api/request'
+import { request } from '@/api/request'
 import { ApiEndpoints } from '@/api/endpoints'
 import { asArray, isRecord, num, str, type Row } from '@/app/safe'
 import { platform } from '@/platform'
@@ -13,19 +13,6 @@ const STATUS_LABELS: Record<number, string> = { 1: '已预约', 2: '已接单', 
 /** The card's label of an order status; 4 and unknown values have none. */
 export function statusLabel(status: number): string {
   return STATUS_LABELS[status] ?? ''
-}
-
-/**
- * Options for a request made under the loading indicator: a refused answer hides it too, since
- * the sign-in codes open the sign-in screen without a toast that would replace it.
- */
-export function hidingOnRefusal(options: RequestOptions = {}): RequestOptions {
-  return {
-    onRefused: (envelope) => {
-      platform.ui.hideLoading()
-      options.onRefused?.(envelope)
-    },
-  }
 }
 
 /** The store switch is on only for a first dictionary item named exactly "1". */
@@ -99,7 +86,7 @@ export async function confirmAndCancel(id: string | number, guard: { enter(): bo
   })
   if (!confirm || !guard.enter()) return false
   platform.ui.showLoading({ title: '提交中...', mask: true })
-  return request(ApiEndpoints.ReservationanCancelOrder, { id }, 'POST', hidingOnRefusal({ onRefused: () => guard.release() })).then(
+  return request(ApiEndpoints.ReservationanCancelOrder, { id }, 'POST', { onRefused: () => guard.release() }).then(
     () => {
       platform.ui.hideLoading()
       platform.ui.toast({ title: '取消成功', icon: 'success' })
