@@ -113,12 +113,16 @@ describe('reservation and payment', () => {
     const { context, page } = await signedInPhone(browser(), member)
     await openApp(page, '/pages/store/index?storeId=2')
     const yuan = await addDishes(page, 1)
+    const settled = page.waitForResponse((r) => r.url().includes('app/order/settlement'))
     await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
     await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
-    // a small order may still get the picker (unusable records); close it when it shows
-    const close = topPage(page).locator('.coupon-picker').getByRole('button', { name: '关闭' })
-    await page.waitForTimeout(300)
-    if (await close.isVisible()) await close.click()
+    // a small order may still get the picker (unusable records); it opens once the answer is in
+    const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
+    if (lists.usableList.length + lists.unusableList.length > 0) {
+      const picker = topPage(page).locator('.coupon-picker')
+      await picker.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+    }
 
     await topPage(page).getByRole('radio', { name: /支付宝支付/ }).click()
     await topPage(page).locator('.choose-pay__pay').click()
