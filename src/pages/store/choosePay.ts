@@ -65,12 +65,7 @@ export function submitPayment(
     return
   }
   platform.ui.showLoading({ title: '提交中...', mask: true })
-  // A refusal that opens the sign-in screen shows no toast, so the indicator is hidden here.
-  const onRefused = () => {
-    platform.ui.hideLoading()
-    guard.release()
-  }
-  request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused }).then(
+  request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused: () => guard.release() }).then(
     (env) => {
       platform.ui.hideLoading()
       void startPayment(method, paymentParams(env.data))
