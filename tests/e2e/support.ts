@@ -85,14 +85,25 @@ export interface Member {
   record: Record<string, unknown>
 }
 
-/** Signs a registered number in through the demo outbox. */
+/**
+ * Signs a registered number in through the demo outbox. Test files run in parallel and may sign
+ * the shared demo member in at the same moment, each new code replacing the last; so a refused
+ * code is asked for again a few times before the flow fails.
+ */
 export async function signIn(phone: string): Promise<Member> {
-  const sent = await apiPost('app/auth/login/verify', { phone })
-  if (sent.code !== 0) throw new Error(`LoginVerify ${phone}: ${sent.msg}`)
-  const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
-  if (res.code !== 0) throw new Error(`Login ${phone}: ${res.msg}`)
-  const record = res.data as Record<string, unknown>
-  return { phone, token: String(record.token), record }
+  let lastMsg = ''
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, 100 + Math.random() * 400))
+    const sent = await apiPost('app/auth/login/verify', { phone })
+    if (sent.code !== 0) throw new Error(`LoginVerify ${phone}: ${sent.msg}`)
+    const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
+    if (res.code === 0) {
+      const record = res.data as Record<string, unknown>
+      return { phone, token: String(record.token), record }
+    }
+    lastMsg = res.msg
+  }
+  throw new Error(`Login ${phone}: ${lastMsg}`)
 }
 
 /** A fresh member, registered and signed in, so a flow's orders and records are its own. */
