@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { openDb, Repo, type Db } from './db/index.js'
+import { kyselyOver, runMigrations, type DB } from './db/kysely.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
@@ -14,7 +15,10 @@ import { fieldLabel } from './validation.js'
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig
-    db: Db
+    /** The typed query builder: every new query goes through it. */
+    db: DB
+    /** The raw embedded connection behind `repo`. */
+    sqlite: Db
     repo: Repo
     sms: SmsCodes
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
@@ -59,16 +63,19 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     },
   })
 
-  const db = openDb(config.dbPath)
-  const repo = new Repo(db)
+  const sqlite = openDb(config.dbPath)
+  const repo = new Repo(sqlite)
+  const db = kyselyOver(sqlite)
+  await runMigrations(db)
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('sqlite', sqlite)
   app.decorate('repo', repo)
   app.decorate('sms', new SmsCodes(repo, config, app.log))
   app.addHook('onClose', async () => {
-    db.close()
+    await db.destroy()
   })
-  seedIfEmpty(repo, config)
+  await seedIfEmpty(repo, db, config)
 
   // JSON bodies: an empty body reads as {}, a broken one is refused as an envelope.
   app.removeContentTypeParser('application/json')

@@ -33,7 +33,7 @@ describe('sign-in codes', () => {
   it('keeps only a salted hash of the code', async () => {
     await requestLoginCode(t, DEMO_PHONE)
     const code = await latestCode(t, DEMO_PHONE)
-    const rows = t.app.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const rows = t.app.sqlite.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
   })

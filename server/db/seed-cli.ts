@@ -1,6 +1,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { loadConfig } from '../config.js'
 import { Repo, openDb } from './index.js'
+import { kyselyOver, runMigrations } from './kysely.js'
 import { seedIfEmpty } from './seed.js'
 
 // npm run seed            seeds an empty database
@@ -14,8 +15,10 @@ if (process.argv.includes('--reset')) {
 }
 const db = openDb(config.dbPath)
 const started = Date.now()
-seedIfEmpty(new Repo(db), config)
+const kdb = kyselyOver(db)
+await runMigrations(kdb)
+await seedIfEmpty(new Repo(db), kdb, config)
 const stores = db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
 const products = db.prepare('SELECT COUNT(*) FROM products').pluck().get()
-db.close()
+await kdb.destroy()
 console.log(`数据库 ${config.dbPath}：${String(stores)} 家门店，${String(products)} 个菜品（${Date.now() - started} ms）`)

@@ -1,0 +1,17 @@
+import type { DB } from '../kysely.js'
+
+export interface DemoContext {
+  tenantId: number
+  /** the seed's clock in ms */
+  now: number
+  /** the demo member 13800138000 */
+  demoMemberId: number
+  /** the second member 13900139000 */
+  otherMemberId: number
+}
+
+/** Demo rows of one area, added after the demo city on a fresh demo database. */
+export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
+
+/** Each area's demo rows, in order. */
+export const areaSeeds: AreaSeed[] = []

@@ -1,0 +1,569 @@
+import type { Generated } from 'kysely'
+
+// Every table of the reference server, as the migrations build it. Columns with a default (or
+// that may be NULL) are `Generated`: optional on insert, always present on select.
+// Money is integer fen; times are "YYYY-MM-DD HH:mm:ss" text unless the column says `_ms`.
+
+export interface AccountsTable {
+  member_id: number
+  balance: Generated<number>
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  member_id: number
+  username: string
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  address: Generated<string>
+  tag: Generated<string>
+  is_default: Generated<number>
+  city_info: Generated<string>
+  create_time: string
+}
+
+export interface AfterSaleHistoryTable {
+  id: Generated<number>
+  after_sale_id: number
+  status: number
+  action_note: string
+  create_time: string
+}
+
+export interface AfterSaleProductsTable {
+  after_sale_id: number
+  order_product_id: number
+}
+
+export interface AfterSalesTable {
+  id: Generated<number>
+  return_code: string
+  return_type: number
+  member_id: number
+  order_id: number
+  store_id: number
+  status: Generated<number>
+  apply_sum: number
+  real_return_sum: Generated<number>
+  goods_state: Generated<number | null>
+  return_reason: Generated<number | null>
+  return_desc: Generated<string>
+  return_imgs: Generated<string>
+  logistics_id: Generated<number | null>
+  logistics_name: Generated<string>
+  logistics_num: Generated<string>
+  shipper_code: Generated<string>
+  return_goods_desc: Generated<string>
+  logistics_imgs: Generated<string>
+  create_time: string
+  update_time: string
+}
+
+export interface BankcardsTable {
+  id: Generated<number>
+  member_id: number
+  username: string
+  bank_name: string
+  bank_code: Generated<string>
+  card_num: string
+  phone: Generated<string>
+  is_deleted: Generated<number>
+  create_time: string
+}
+
+export interface BanksTable {
+  id: Generated<number>
+  bank_code: string
+  bank_name: string
+}
+
+export interface BrowseHistoryTable {
+  id: Generated<number>
+  member_id: number
+  product_id: number
+  browser_time: string
+}
+
+export interface CarriersTable {
+  id: Generated<number>
+  code: string
+  shipping_company_name: string
+}
+
+export interface CartGroupsTable {
+  id: Generated<number>
+  member_id: number
+  store_id: number
+  selected: Generated<number>
+  sort: Generated<number>
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  group_id: number
+  member_id: number
+  sku_id: number
+  buy_num: number
+  selected: Generated<number>
+  sort: Generated<number>
+  extra: Generated<string>
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  parent_id: Generated<number | null>
+  depth: number
+  category_name: string
+  category_img: Generated<string>
+  sort: Generated<number>
+}
+
+export interface CommentKeywordsTable {
+  id: Generated<number>
+  store_id: Generated<number | null>
+  product_id: Generated<number | null>
+  keyword: string
+  comment_count: Generated<number>
+}
+
+export interface CommentLikesTable {
+  comment_id: number
+  member_id: number
+  create_time: string
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  member_id: number
+  order_product_id: Generated<number | null>
+  product_id: number
+  store_id: number
+  parent_id: Generated<number | null>
+  biz_type: Generated<number>
+  comment_text: Generated<string>
+  comment_imgs: Generated<string>
+  comment_imgs_flag: Generated<number>
+  comment_star: Generated<number>
+  desc_star: Generated<number>
+  service_star: Generated<number>
+  logistics_star: Generated<number>
+  like_num: Generated<number>
+  create_time: string
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  promotion_id: Generated<number | null>
+  store_id: Generated<number | null>
+  name: Generated<string>
+  full_amount: number
+  discount_amount: number
+  use_start_time: string
+  use_end_time: string
+  total: Generated<number>
+  per_member: Generated<number>
+}
+
+export interface DictItemsTable {
+  id: Generated<number>
+  dict_key: string
+  name: string
+  describe: Generated<string>
+  sort: Generated<number>
+}
+
+export interface DistributorClientsTable {
+  id: Generated<number>
+  distributor_id: number
+  member_id: number
+  tenant_code: string
+  create_time: string
+}
+
+export interface DistributorsTable {
+  id: Generated<number>
+  member_id: number
+  store_id: number
+  tenant_code: string
+  parent_id: Generated<number | null>
+  invite_id: string
+  level_name: Generated<string>
+  username: Generated<string>
+  mobile: Generated<string>
+  id_no: Generated<string>
+  status: Generated<number>
+  is_valid: Generated<number>
+  create_time: string
+}
+
+export interface FavoritesTable {
+  member_id: number
+  product_id: number
+  create_time: string
+}
+
+export interface FilesTable {
+  id: Generated<number>
+  name: string
+  member_id: Generated<number | null>
+  folder_id: Generated<string>
+  mime: string
+  size: number
+  create_time: string
+}
+
+export interface IntegralRecordsTable {
+  id: Generated<number>
+  member_id: number
+  type: number
+  integral_num: number
+  order_id: Generated<number | null>
+  create_time: string
+}
+
+export interface MemberCouponsTable {
+  id: Generated<number>
+  member_id: number
+  coupon_id: number
+  status: Generated<number>
+  order_id: Generated<number | null>
+  create_time: string
+}
+
+export interface MembersTable {
+  id: Generated<number>
+  tenant_id: number
+  phone: string
+  nickname: Generated<string>
+  headimg: Generated<string>
+  mailbox: Generated<string>
+  sex: Generated<string>
+  birth: Generated<string>
+  card: Generated<string>
+  integral: Generated<number>
+  create_time: string
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  member_id: Generated<number | null>
+  title: string
+  content: string
+  create_time: string
+}
+
+export interface OrderProductsTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  sku_id: number
+  store_id: number
+  product_name: string
+  sku_name_str: Generated<string>
+  sku_img: Generated<string>
+  sell_price: number
+  buy_num: number
+  discount_amount: Generated<number>
+  comment_status: Generated<number>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_code: string
+  kind: string
+  member_id: number
+  store_id: number
+  order_status: number
+  order_sum: number
+  discount_amount: Generated<number>
+  pay_sum: Generated<number>
+  pay_channel: Generated<number | null>
+  source: Generated<number | null>
+  num: Generated<string>
+  reservation_time: Generated<string>
+  member_coupon_id: Generated<number | null>
+  promotion_id: Generated<number | null>
+  address_id: Generated<number | null>
+  sales_id: Generated<number | null>
+  return_type: Generated<number | null>
+  is_deleted: Generated<number>
+  create_time: string
+  pay_time: Generated<string | null>
+  cancel_time: Generated<string | null>
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  pay_no: string
+  order_id: number
+  pay_channel: number
+  amount: number
+  status: Generated<number>
+  create_time: string
+  notify_time: Generated<string | null>
+}
+
+export interface ProductAttrValuesTable {
+  id: Generated<number>
+  attr_id: number
+  attr_value: string
+  sort: Generated<number>
+}
+
+export interface ProductAttrsTable {
+  id: Generated<number>
+  product_id: number
+  attr_name: string
+  sort: Generated<number>
+}
+
+export interface ProductGroupsTable {
+  id: Generated<number>
+  store_id: number
+  group_name: string
+  sort: Generated<number>
+}
+
+export interface ProductSkusTable {
+  id: Generated<number>
+  product_id: number
+  sku_name_str: Generated<string>
+  sku_price: number
+  sku_img: Generated<string>
+  sku_stock: Generated<number>
+  value_ids: Generated<string>
+  sort: Generated<number>
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  store_id: number
+  group_id: Generated<number | null>
+  category3_id: Generated<number | null>
+  product_name: string
+  imgs: Generated<string>
+  price: number
+  apply_price: Generated<number>
+  buy_count: Generated<number | null>
+  sell_desc: Generated<string>
+  ship_address: Generated<string>
+  is_new: Generated<number>
+  status: Generated<number>
+  sort: Generated<number>
+  create_time: string
+}
+
+export interface PromotionProductsTable {
+  promotion_id: number
+  product_id: number
+}
+
+export interface PromotionSettingsTable {
+  id: Generated<number>
+  tenant_code: string
+  type: number
+  invite_text: string
+  back_img: string
+}
+
+export interface PromotionTiersTable {
+  id: Generated<number>
+  promotion_id: number
+  full_amount: number
+  discount_amount: number
+}
+
+export interface PromotionsTable {
+  id: Generated<number>
+  store_id: Generated<number | null>
+  name: string
+  tag: Generated<string>
+  promotion_type: number
+  image: Generated<string>
+  is_starting: Generated<number>
+  activity_start_time: string
+  activity_end_time: string
+  sort: Generated<number>
+}
+
+export interface ResourcePitStoresTable {
+  pit_id: number
+  store_id: number
+}
+
+export interface ResourcePitsTable {
+  id: Generated<number>
+  title: string
+  icon: string
+  sort: Generated<number>
+}
+
+export interface ReturnReasonsTable {
+  id: Generated<number>
+  kind: string
+  code: number
+  desc: string
+}
+
+export interface RewardOrdersTable {
+  id: Generated<number>
+  distributor_id: number
+  via_distributor_id: Generated<number | null>
+  order_id: Generated<number | null>
+  order_no: string
+  buyer_member_id: Generated<number | null>
+  nickname: Generated<string>
+  type: number
+  commission: number
+  product_count: number
+  order_amount: number
+  settle_status: Generated<number>
+  create_time: string
+}
+
+export interface SearchHistoryTable {
+  id: Generated<number>
+  member_id: number
+  keyword: string
+  create_time: string
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  member_id: number
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface ShippingTracesTable {
+  id: Generated<number>
+  carrier_id: number
+  tracking_num: string
+  accept_station: string
+  accept_time: string
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+}
+
+export interface StoresTable {
+  id: Generated<number>
+  tenant_id: number
+  tenant_code: string
+  store_name: string
+  logo: Generated<string>
+  image: Generated<string>
+  store_template_config: Generated<string>
+  details: Generated<string>
+  remark: Generated<string>
+  ship_address: Generated<string>
+  house_number: Generated<string>
+  refund_tel: Generated<string>
+  refund_contact: Generated<string>
+  is_reservation: Generated<number>
+  avg_price: Generated<number>
+  sold_num: Generated<number>
+  lat: number
+  lng: number
+  status: Generated<number>
+  create_time: string
+  dish_price: Generated<number>
+}
+
+export interface SubjectProductsTable {
+  subject_id: number
+  product_id: number
+  sort: Generated<number>
+}
+
+export interface SubjectsTable {
+  id: Generated<number>
+  subject_key: string
+  title: string
+  sub_title: Generated<string>
+  small_image: Generated<string>
+  banner: Generated<string>
+  sort: Generated<number>
+}
+
+export interface TenantsTable {
+  id: Generated<number>
+  code: string
+  name: string
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  member_id: number
+  bankcard_id: Generated<number | null>
+  card_num: string
+  withdraw_balance: number
+  status: Generated<number>
+  create_time: string
+}
+
+export interface Database {
+  accounts: AccountsTable
+  addresses: AddressesTable
+  after_sale_history: AfterSaleHistoryTable
+  after_sale_products: AfterSaleProductsTable
+  after_sales: AfterSalesTable
+  bankcards: BankcardsTable
+  banks: BanksTable
+  browse_history: BrowseHistoryTable
+  carriers: CarriersTable
+  cart_groups: CartGroupsTable
+  cart_lines: CartLinesTable
+  categories: CategoriesTable
+  comment_keywords: CommentKeywordsTable
+  comment_likes: CommentLikesTable
+  comments: CommentsTable
+  coupons: CouponsTable
+  dict_items: DictItemsTable
+  distributor_clients: DistributorClientsTable
+  distributors: DistributorsTable
+  favorites: FavoritesTable
+  files: FilesTable
+  integral_records: IntegralRecordsTable
+  member_coupons: MemberCouponsTable
+  members: MembersTable
+  messages: MessagesTable
+  order_products: OrderProductsTable
+  orders: OrdersTable
+  payments: PaymentsTable
+  product_attr_values: ProductAttrValuesTable
+  product_attrs: ProductAttrsTable
+  product_groups: ProductGroupsTable
+  product_skus: ProductSkusTable
+  products: ProductsTable
+  promotion_products: PromotionProductsTable
+  promotion_settings: PromotionSettingsTable
+  promotion_tiers: PromotionTiersTable
+  promotions: PromotionsTable
+  resource_pit_stores: ResourcePitStoresTable
+  resource_pits: ResourcePitsTable
+  return_reasons: ReturnReasonsTable
+  reward_orders: RewardOrdersTable
+  search_history: SearchHistoryTable
+  sessions: SessionsTable
+  shipping_traces: ShippingTracesTable
+  sms_codes: SmsCodesTable
+  stores: StoresTable
+  subject_products: SubjectProductsTable
+  subjects: SubjectsTable
+  tenants: TenantsTable
+  withdrawals: WithdrawalsTable
+}
+
