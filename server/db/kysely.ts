@@ -26,3 +26,22 @@ export async function runMigrations(db: DB): Promise<void> {
     throw new Error(`migration ${failed ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`)
   }
 }
+
+const RETRYABLE = new Set(['40001', '40P01']) // serialization failure, deadlock (PostgreSQL)
+const MAX_TRIES = 5
+
+/**
+ * Runs `fn` in one transaction: all of it or nothing. On PostgreSQL a transaction that lost a
+ * serialization race or a deadlock is run again, a bounded number of times, so `fn` must not have
+ * effects outside the database.
+ */
+export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (err) {
+      const code = (err as { code?: unknown }).code
+      if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err
+    }
+  }
+}
