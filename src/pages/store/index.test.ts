@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify'
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
@@ -6,8 +7,6 @@ import StorePage from './index.vue'
 // happy-dom's DOM does not behave like a browser's under DOMPurify (it drops <IMG> and keeps
 // <script>), so here the sanitiser is a stand-in that marks its output; the real one runs in
 // Chromium in the e2e suite.
-const sanitize = vi.hoisted(() => vi.fn((html: string) => `<i class="clean"></i>${html.replace(/<script[\s\S]*?<\/script>/gi, '')}`))
-vi.mock('dompurify', () => ({ default: { sanitize } }))
 
 const PATH = 'pages/store/index'
 const KEY = 'recommend-7'
@@ -233,15 +232,18 @@ describe('store page', () => {
     ['<IMG src="/a.png">', 1],
     ['<p><img src="/a.png" style="width:2000px"><Img src="/b.png"><iMg src="/c.png"></p>', 3],
   ])('limits every picture of the description to the screen width, in any letter case, then sanitises: %s', async (details, count) => {
-    sanitize.mockClear()
+    // the test DOM cannot run the sanitiser faithfully (the e2e suite checks it in Chromium): here,
+    // the picture rule reaches it and only its output reaches the screen
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockImplementation((html) => `<i class="clean"></i>${String(html).replace(/<script[\s\S]*?<\/script>/gi, '')}`)
     const fake = storeFake({ details: `${details}<script>alert(1)</script>` })
     const p = await openStore(fake)
     expect(sanitize).toHaveBeenCalledTimes(1)
-    const input = sanitize.mock.calls[0][0]
+    const input = String(sanitize.mock.calls[0][0])
     expect(input.match(/<img style="max-width:100%;height:auto" /gi)).toHaveLength(count)
     expect(input.match(/<img/gi)).toHaveLength(count)
     const desc = p.wrapper.find('.store-merchant__desc')
     expect(desc.find('.clean').exists()).toBe(true)
+    sanitize.mockRestore()
     const imgs = desc.findAll('img')
     expect(imgs).toHaveLength(count)
     for (const img of imgs) expect(img.attributes('style')).toMatch(/max-width:\s*100%;\s*height:\s*auto/)

@@ -1,5 +1,5 @@
 // Reading a store record for the store page and the details screen.
-import DOMPurify from 'dompurify'
+import { sanitizeRich, withPictureRule } from '@/app/richText'
 import { asArray, asRecord, num, parseJson, str, type Row } from '@/app/safe'
 import type { MapPoint } from '@/platform'
 
@@ -16,8 +16,7 @@ export function headerPicture(storeTemplateConfig: unknown): string {
  * with its proportions kept, then sanitised, since it is the store's own HTML.
  */
 export function descriptionHtml(details: unknown): string {
-  const html = str(details).replace(/<img/gi, '<img style="max-width:100%;height:auto" ')
-  return html ? DOMPurify.sanitize(html) : ''
+  return sanitizeRich(withPictureRule(str(details)), { headings: true })
 }
 
 /** The gallery: `image` split at ",", empty pieces dropped. */
