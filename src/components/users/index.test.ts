@@ -47,6 +47,21 @@ describe('member drawer', () => {
     expect(fake.stack.paths).toEqual([])
   })
 
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [150, '99+'],
+    ['x', null],
+  ])('shows %j unread notices on "信息公告" as %j', async (unreadMsgCount, badge) => {
+    const fake = useFakePlatform()
+    fake.storage.set('storage_key', { token: TOKEN })
+    fake.server.on('app/member/info', { code: 0, data: { nickname: '小伦', unreadMsgCount } })
+    const wrapper = await mountDrawer()
+    const shown = row(wrapper, '信息公告').find('.van-badge')
+    expect(shown.exists() ? shown.text() : null).toBe(badge)
+  })
+
   it('signs out after a second: record gone, sign-in screen the only screen, nothing sent', async () => {
     vi.useFakeTimers()
     const fake = useFakePlatform()

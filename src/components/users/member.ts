@@ -6,7 +6,7 @@ import { request } from '@/api/request'
 import { isSignedIn, signInRecord, STORAGE_KEY } from '@/api/signin'
 import { afterPayment } from '@/app/delays'
 import { fenToYuan } from '@/app/format'
-import { asRecord, isRecord, str, type Row } from '@/app/safe'
+import { asRecord, isRecord, num, str, type Row } from '@/app/safe'
 import { buildQuery } from '@/app/url'
 import { platform } from '@/platform'
 
@@ -24,6 +24,11 @@ export function useMemberCentre() {
   // blank until the first answer, as the counters have nothing to show yet
   const integral = computed(() => (answered.value ? str(infoitem.value.integral, '0') : ''))
   const couponQuantity = computed(() => (answered.value ? str(infoitem.value.couponQuantity, '0') : ''))
+  /** unread notices, 0 when signed out or not answered */
+  const unreadMsgCount = computed(() => {
+    const n = num(infoitem.value.unreadMsgCount, 0)
+    return signedIn.value && Number.isInteger(n) && n > 0 ? n : 0
+  })
 
   function refresh(): void {
     const record = signInRecord()
@@ -63,6 +68,7 @@ export function useMemberCentre() {
     balance,
     integral,
     couponQuantity,
+    unreadMsgCount,
     refresh,
     go,
     gated,
