@@ -286,6 +286,14 @@ export interface OrdersTable {
   member_coupon_id: Generated<number | null>
   promotion_id: Generated<number | null>
   address_id: Generated<number | null>
+  /** the delivery address as it was when the order was placed */
+  address_username: Generated<string>
+  address_phone: Generated<string>
+  address_province: Generated<string>
+  address_city: Generated<string>
+  address_area: Generated<string>
+  address_detail: Generated<string>
+  address_tag: Generated<string>
   sales_id: Generated<number | null>
   return_type: Generated<number | null>
   is_deleted: Generated<number>

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { dateTimeText } from '../db/index.js'
+import { awardReservationPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, toId } from '../validation.js'
 
@@ -44,6 +45,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     const next = req.body.status ?? RESERVATION_NEXT[row.order_status]
     if (next == null || next < 1 || next > 5) throw refuse(Code.CONFLICT, '该订单无法继续推进')
     app.repo.run('UPDATE orders SET order_status = ?, cancel_time = CASE WHEN ? = 5 THEN ? ELSE cancel_time END WHERE id = ?', [next, next, dateTimeText(app.config.now()), id])
+    // a finished reservation earns its points, once
+    if (next === 4) await awardReservationPoints(app.db, id, app.config.now())
     return ok({ id, orderStatus: next })
   })
 

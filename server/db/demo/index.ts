@@ -1,4 +1,5 @@
 import type { DB } from '../kysely.js'
+import { seedAccounts } from './accounts.js'
 
 export interface DemoContext {
   tenantId: number
@@ -14,4 +15,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = []
+export const areaSeeds: AreaSeed[] = [seedAccounts]

@@ -1,8 +1,13 @@
 import type { Migration } from 'kysely'
+import * as m110 from './110_address_book.js'
+import * as m111 from './111_points_once.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
 // has been committed; add a new number. Example:
 //   import * as m110 from './110_addresses.js'
 //   ...{ '110_addresses': m110 }
-export const migrations: Record<string, Migration> = {}
+export const migrations: Record<string, Migration> = {
+  '110_address_book': m110,
+  '111_points_once': m111,
+}
