@@ -1,5 +1,5 @@
 // Reading a store record for the store page and the details screen.
-import { sanitizeRich, withPictureRule } from '@/app/richText'
+import { withPictureRule } from '@/app/richText'
 import { asArray, asRecord, num, parseJson, str, type Row } from '@/app/safe'
 import type { MapPoint } from '@/platform'
 
@@ -12,11 +12,11 @@ export function headerPicture(storeTemplateConfig: unknown): string {
 }
 
 /**
- * The description as drawn: every picture tag, in any letter case, limited to the screen width
- * with its proportions kept, then sanitised, since it is the store's own HTML.
+ * The description as handed to RichText (which sanitises it, since it is the store's own HTML):
+ * every picture limited to the screen width with its proportions kept.
  */
-export function descriptionHtml(details: unknown): string {
-  return sanitizeRich(withPictureRule(str(details)), { headings: true })
+export function descriptionMarkup(details: unknown): string {
+  return withPictureRule(str(details))
 }
 
 /** The gallery: `image` split at ",", empty pieces dropped. */
