@@ -1,6 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { requireMember } from '../auth.js'
+import { messageDetail, messagePage } from '../db/messages.js'
+import { Code, ok, refuse } from '../envelope.js'
+import { IdLike, Obj, toId } from '../validation.js'
 
-/** messages. */
-const plugin: FastifyPluginAsync = async () => {}
+const ListBody = Obj({
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 50 })),
+})
+const DetailQuery = Type.Object({ id: IdLike })
+
+/** The member's notices: their own and those to everyone, with read state per member. */
+const plugin: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Static<typeof ListBody> }>('/app/msg/messageList', { schema: { body: ListBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await messagePage(app.db, memberId, req.body.pageIndex ?? 1, req.body.pageSize ?? 50, app.config.now()))
+  })
+
+  app.get<{ Querystring: Static<typeof DetailQuery> }>('/app/msg/getDetail', { schema: { querystring: DetailQuery } }, async (req) => {
+    const memberId = requireMember(req)
+    const id = toId(req.query.id)
+    if (!id) throw refuse(Code.BAD_INPUT, '参数错误：id 格式不正确')
+    const message = await messageDetail(app.db, memberId, id, app.config.now())
+    if (!message) throw refuse(Code.NOT_FOUND, '消息不存在')
+    return ok(message)
+  })
+}
 
 export default plugin
