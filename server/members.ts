@@ -1,8 +1,8 @@
-import { dateTimeText, type Repo } from './db/index.js'
+import { dateTimeText } from './db/index.js'
+import { unreadMessageCount } from './db/messages.js'
+import { inTransaction, type DB } from './db/kysely.js'
 
-interface MemberRow {
-  id: number
-  phone: string
+interface MemberFields {
   nickname: string
   headimg: string
   mailbox: string
@@ -26,19 +26,23 @@ export interface MemberInfo {
   balance: number
   integral: number
   couponQuantity: number
+  /** messages not yet read (own and to everyone) */
+  unreadMsgCount: number
   createTime: string
 }
 
-export function memberInfo(repo: Repo, memberId: number, now: number): MemberInfo | null {
-  const m = repo.get<MemberRow>('SELECT * FROM members WHERE id = ?', [memberId])
+export async function memberInfo(db: DB, memberId: number, now: number): Promise<MemberInfo | null> {
+  const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()
   if (!m) return null
-  const balance = repo.value<number>('SELECT balance FROM accounts WHERE member_id = ?', [memberId]) ?? 0
-  const couponQuantity =
-    repo.value<number>(
-      `SELECT COUNT(*) FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
-       WHERE mc.member_id = ? AND mc.status = 0 AND c.use_end_time >= ?`,
-      [memberId, dateTimeText(now)],
-    ) ?? 0
+  const account = await db.selectFrom('accounts').select('balance').where('member_id', '=', memberId).executeTakeFirst()
+  const coupons = await db
+    .selectFrom('member_coupons as mc')
+    .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('mc.member_id', '=', memberId)
+    .where('mc.status', '=', 0)
+    .where('c.use_end_time', '>=', dateTimeText(now))
+    .executeTakeFirst()
   return {
     id: m.id,
     phone: m.phone,
@@ -48,32 +52,61 @@ export function memberInfo(repo: Repo, memberId: number, now: number): MemberInf
     sex: m.sex,
     birth: m.birth,
     card: m.card,
-    balance,
+    balance: Number(account?.balance ?? 0),
     integral: m.integral,
-    couponQuantity,
+    couponQuantity: Number(coupons?.n ?? 0),
+    unreadMsgCount: await unreadMessageCount(db, memberId),
     createTime: m.create_time,
   }
 }
 
-export function findMemberByPhone(repo: Repo, tenantId: number, phone: string): number | null {
-  return repo.value<number>('SELECT id FROM members WHERE tenant_id = ? AND phone = ?', [tenantId, phone]) ?? null
+export async function findMemberByPhone(db: DB, tenantId: number, phone: string): Promise<number | null> {
+  const row = await db.selectFrom('members').select('id').where('tenant_id', '=', tenantId).where('phone', '=', phone).executeTakeFirst()
+  return row?.id ?? null
 }
 
-/** Creates a member with an empty account. */
-export function createMember(repo: Repo, tenantId: number, phone: string, now: number, fields: Partial<Omit<MemberRow, 'id' | 'phone'>> = {}): number {
-  return repo.tx(() => {
-    const id = repo.insert(
-      `INSERT INTO members (tenant_id, phone, nickname, headimg, mailbox, sex, birth, card, integral, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [tenantId, phone, fields.nickname ?? '', fields.headimg ?? '', fields.mailbox ?? '', fields.sex ?? '', fields.birth ?? '', fields.card ?? '', fields.integral ?? 0, fields.create_time ?? dateTimeText(now)],
-    )
-    repo.run('INSERT INTO accounts (member_id, balance) VALUES (?, 0)', [id])
-    return id
-  })
+/**
+ * Creates a member with an empty account, in one transaction (or inside the caller's). Answers
+ * null when the number is already registered (two registrations may cross).
+ */
+export async function createMember(db: DB, tenantId: number, phone: string, now: number, fields: Partial<MemberFields> = {}): Promise<number | null> {
+  const write = async (trx: DB) => {
+    const row = await trx
+      .insertInto('members')
+      .values({
+        tenant_id: tenantId,
+        phone,
+        nickname: fields.nickname ?? '',
+        headimg: fields.headimg ?? '',
+        mailbox: fields.mailbox ?? '',
+        sex: fields.sex ?? '',
+        birth: fields.birth ?? '',
+        card: fields.card ?? '',
+        integral: fields.integral ?? 0,
+        create_time: fields.create_time ?? dateTimeText(now),
+      })
+      .onConflict((oc) => oc.columns(['tenant_id', 'phone']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!row) return null
+    await trx.insertInto('accounts').values({ member_id: row.id, balance: 0 }).execute()
+    return row.id
+  }
+  return db.isTransaction ? write(db) : inTransaction(db, write)
 }
 
-export function tenantId(repo: Repo, code: string): number {
-  const id = repo.value<number>('SELECT id FROM tenants WHERE code = ?', [code])
-  if (id != null) return id
-  return repo.insert('INSERT INTO tenants (code, name) VALUES (?, ?)', [code, 'Lunvo'])
+/** The id of the tenant with `code`, created on first use (two instances may race to create it). */
+export async function tenantId(db: DB, code: string): Promise<number> {
+  const found = await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirst()
+  if (found) return found.id
+  await db.insertInto('tenants').values({ code, name: 'Lunvo' }).onConflict((oc) => oc.column('code').doNothing()).execute()
+  const row = await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirstOrThrow()
+  return row.id
+}
+
+export type ProfileFields = Partial<Pick<MemberFields, 'nickname' | 'headimg' | 'mailbox' | 'sex' | 'birth' | 'card'>>
+
+export async function updateProfile(db: DB, memberId: number, fields: ProfileFields): Promise<void> {
+  if (Object.keys(fields).length === 0) return
+  await db.updateTable('members').set(fields).where('id', '=', memberId).execute()
 }

@@ -8,60 +8,81 @@ describe('demo data', () => {
     t = await makeApp()
   })
   afterAll(() => t.close())
-  const q = <T>(sql: string, params: (string | number)[] = []) => t.app.repo.all<T>(sql, params)
+  const count = (n: unknown) => Number(n)
 
-  it('has a city of stores around the centre, each with 3–6 groups and 10–20 dishes with SKUs', () => {
-    const stores = q<{ id: number; lat: number; lng: number; groups: number; dishes: number }>(
-      `SELECT s.id, s.lat, s.lng, (SELECT COUNT(*) FROM product_groups g WHERE g.store_id = s.id) groups,
-              (SELECT COUNT(*) FROM products p WHERE p.store_id = s.id) dishes FROM stores s`,
-    )
+  it('has a city of stores around the centre, each with 3–6 groups and 10–20 dishes with SKUs', async () => {
+    const db = t.app.db
+    const stores = await db
+      .selectFrom('stores as s')
+      .select((eb) => [
+        's.id',
+        's.lat',
+        's.lng',
+        eb.selectFrom('product_groups as g').select(eb.fn.countAll().as('n')).whereRef('g.store_id', '=', 's.id').as('groups'),
+        eb.selectFrom('products as p').select(eb.fn.countAll().as('n')).whereRef('p.store_id', '=', 's.id').as('dishes'),
+      ])
+      .execute()
     expect(stores.length).toBeGreaterThanOrEqual(24)
     for (const s of stores) {
       expect(Math.abs(s.lat - CITY_CENTRE.lat)).toBeLessThan(0.05)
       expect(Math.abs(s.lng - CITY_CENTRE.lng)).toBeLessThan(0.06)
-      expect(s.groups).toBeGreaterThanOrEqual(3)
-      expect(s.groups).toBeLessThanOrEqual(6)
-      expect(s.dishes).toBeGreaterThanOrEqual(10)
-      expect(s.dishes).toBeLessThanOrEqual(20)
+      expect(count(s.groups)).toBeGreaterThanOrEqual(3)
+      expect(count(s.groups)).toBeLessThanOrEqual(6)
+      expect(count(s.dishes)).toBeGreaterThanOrEqual(10)
+      expect(count(s.dishes)).toBeLessThanOrEqual(20)
     }
-    expect(q('SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_skus k WHERE k.product_id = p.id)')).toEqual([])
+    const withoutSku = await db
+      .selectFrom('products as p')
+      .select('p.id')
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('product_skus as k').select('k.id').whereRef('k.product_id', '=', 'p.id'))))
+      .execute()
+    expect(withoutSku).toEqual([])
     // A SKU's value ids belong to its own product's attributes.
-    expect(
-      q(`SELECT k.id FROM product_skus k, json_each('[' || k.value_ids || ']') v
-         WHERE k.value_ids <> '' AND NOT EXISTS (SELECT 1 FROM product_attr_values av JOIN product_attrs a ON a.id = av.attr_id WHERE av.id = v.value AND a.product_id = k.product_id)`),
-    ).toEqual([])
+    const values = new Map((await db.selectFrom('product_attr_values as v').innerJoin('product_attrs as a', 'a.id', 'v.attr_id').select(['v.id', 'a.product_id']).execute()).map((v) => [v.id, v.product_id]))
+    const skus = await db.selectFrom('product_skus').select(['id', 'product_id', 'value_ids']).where('value_ids', '<>', '').execute()
+    expect(skus.length).toBeGreaterThan(0)
+    expect(skus.filter((k) => k.value_ids.split(',').some((v) => values.get(Number(v)) !== k.product_id))).toEqual([])
   })
 
-  it('gives the demo member a history in every area', () => {
-    const demo = t.app.repo.value<number>("SELECT id FROM members WHERE phone = '13800138000'")!
-    const statuses = q<{ s: number }>("SELECT DISTINCT order_status s FROM orders WHERE member_id = ? AND kind = 'reservation' ORDER BY 1", [demo]).map((r) => r.s)
+  it('gives the demo member a history in every area', async () => {
+    const db = t.app.db
+    const demo = (await db.selectFrom('members').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()).id
+    const statuses = (await db.selectFrom('orders').select('order_status').distinct().where('member_id', '=', demo).where('kind', '=', 'reservation').orderBy('order_status').execute()).map((r) => r.order_status)
     expect(statuses).toEqual([1, 2, 3, 4, 5])
-    const pay = q<{ s: number }>("SELECT DISTINCT order_status s FROM orders WHERE member_id = ? AND kind = 'store_pay'", [demo]).map((r) => r.s)
+    const pay = (await db.selectFrom('orders').select('order_status').distinct().where('member_id', '=', demo).where('kind', '=', 'store_pay').execute()).map((r) => r.order_status)
     expect(pay).toEqual(expect.arrayContaining([1, 2]))
-    const counts = Object.fromEntries(
-      ['comments', 'messages', 'member_coupons', 'integral_records', 'bankcards', 'withdrawals', 'addresses', 'favorites', 'browse_history', 'cart_lines', 'after_sales', 'distributors'].map((table) => [
-        table,
-        t.app.repo.value<number>(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`, [demo]),
-      ]),
-    )
-    for (const [table, n] of Object.entries(counts)) expect(n, table).toBeGreaterThan(0)
-    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM comments WHERE member_id = ? AND parent_id IS NOT NULL', [demo])).toBeGreaterThan(0)
-    expect(t.app.repo.value<number>('SELECT COUNT(DISTINCT store_id) FROM distributors WHERE member_id = ?', [demo])).toBe(2)
+    const tables = ['comments', 'messages', 'member_coupons', 'integral_records', 'bankcards', 'withdrawals', 'addresses', 'favorites', 'browse_history', 'cart_lines', 'after_sales', 'distributors'] as const
+    for (const table of tables) {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('member_id', '=', demo)
+        .executeTakeFirstOrThrow()
+      expect(count(row.n), table).toBeGreaterThan(0)
+    }
+    const followUps = await db.selectFrom('comments').select('id').where('member_id', '=', demo).where('parent_id', 'is not', null).execute()
+    expect(followUps.length).toBeGreaterThan(0)
+    const stores = (await db.selectFrom('distributors').select('store_id').where('member_id', '=', demo).where('is_valid', '=', 1).execute()).map((r) => r.store_id)
+    expect(stores).toEqual(expect.arrayContaining([1, 2]))
     // The clients screen shows each client's orders and spending: some of the demo distributor's
     // clients bought through it.
-    const buying = q<{ n: number }>(
-      `SELECT COUNT(*) n FROM distributor_clients c JOIN distributors d ON d.id = c.distributor_id
-       JOIN reward_orders r ON r.distributor_id = d.id AND r.buyer_member_id = c.member_id WHERE d.member_id = ? GROUP BY c.member_id`,
-      [demo],
-    )
+    const buying = await db
+      .selectFrom('distributor_clients as c')
+      .innerJoin('distributors as d', 'd.id', 'c.distributor_id')
+      .innerJoin('reward_orders as r', (j) => j.onRef('r.distributor_id', '=', 'd.id').onRef('r.buyer_member_id', '=', 'c.member_id'))
+      .select('c.member_id')
+      .distinct()
+      .where('d.member_id', '=', demo)
+      .execute()
     expect(buying.length).toBeGreaterThanOrEqual(2)
   })
 
   it('serves the generated pictures the rows point at', async () => {
+    const db = t.app.db
     const urls = [
-      t.app.repo.value<string>('SELECT logo FROM stores WHERE id = 1')!,
-      t.app.repo.value<string>('SELECT icon FROM resource_pits LIMIT 1')!,
-      (JSON.parse(t.app.repo.value<string>('SELECT imgs FROM products LIMIT 1')!) as string[])[0],
+      (await db.selectFrom('stores').select('logo').where('id', '=', 1).executeTakeFirstOrThrow()).logo,
+      (await db.selectFrom('resource_pits').select('icon').orderBy('id').executeTakeFirstOrThrow()).icon,
+      (JSON.parse((await db.selectFrom('products').select('imgs').orderBy('id').executeTakeFirstOrThrow()).imgs) as string[])[0],
     ]
     for (const url of urls) {
       const res = await t.app.inject({ url })
@@ -73,15 +94,28 @@ describe('demo data', () => {
   })
 
   it('lets the demo route move a reservation and an after-sale record through their statuses', async () => {
-    const booked = t.app.repo.value<number>("SELECT id FROM orders WHERE kind = 'reservation' AND order_status = 1 LIMIT 1")!
+    const db = t.app.db
+    const booked = (await db.selectFrom('orders').select('id').where('kind', '=', 'reservation').where('order_status', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
     const step = async (url: string, payload: object) => (await call<{ orderStatus?: number; status?: number }>(t.app, { method: 'POST', url, payload })).data
     expect((await step('/dev/reservation/advance', { id: booked })).orderStatus).toBe(2)
     expect((await step('/dev/reservation/advance', { id: booked })).orderStatus).toBe(3)
-    const refund = t.app.repo.get<{ id: number; return_code: string }>('SELECT id, return_code FROM after_sales WHERE return_type = 1 AND status = 0')!
+    const refund = await db.selectFrom('after_sales').select(['id', 'return_code']).where('return_type', '=', 1).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()
     expect((await step('/dev/afterSale/advance', { returnCode: refund.return_code })).status).toBe(1)
+    expect((await step('/dev/afterSale/advance', { id: refund.id })).status).toBe(3)
     expect((await step('/dev/afterSale/advance', { id: refund.id, status: 4 })).status).toBe(4)
-    expect(t.app.repo.value<number>('SELECT real_return_sum FROM after_sales WHERE id = ?', [refund.id])).toBeGreaterThan(0)
-    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM after_sale_history WHERE after_sale_id = ?', [refund.id])).toBe(3)
+    const done = await db.selectFrom('after_sales').select(['real_return_sum', 'apply_sum']).where('id', '=', refund.id).executeTakeFirstOrThrow()
+    expect(done.real_return_sum).toBe(done.apply_sum)
+    const history = await db.selectFrom('after_sale_history').select((eb) => eb.fn.countAll().as('n')).where('after_sale_id', '=', refund.id).executeTakeFirstOrThrow()
+    expect(count(history.n)).toBe(4)
+  })
+
+  it('keeps the seeded ids ahead of the id counters, so later rows get fresh ids', async () => {
+    const db = t.app.db
+    const top = (await db.selectFrom('products').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m
+    const store = await db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('products').values({ store_id: store.id, product_name: '新菜', price: 100, create_time: '2026-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    expect(id).toBeGreaterThan(Number(top))
+    await db.deleteFrom('products').where('id', '=', id).execute()
   })
 
   it('is fast enough to seed a fresh database per test', async () => {

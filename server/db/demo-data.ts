@@ -1,4 +1,7 @@
-import { dateTimeText, type Repo } from './index.js'
+import type { Insertable } from 'kysely'
+import { createMember } from '../members.js'
+import { dateTimeText } from './index.js'
+import type { Database, DB } from './kysely.js'
 import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './demo-names.js'
 import { pictureUrl } from './pictures.js'
 
@@ -13,10 +16,44 @@ const REGISTER_PROTOCOL = `<h3>《Quendra》商城用户协议</h3>
 <h4>四、评价规范</h4><p>请客观、真实地发表评价，不得发布违法、侮辱或与消费无关的内容。</p>
 <h4>五、其他</h4><p>本协议的解释、修改及争议解决均适用中华人民共和国法律。</p>`
 
+/**
+ * Inserts rows in batches of a size both engines bind comfortably. Every row must name the same
+ * columns: a column missing from one row of a batch would be written as NULL, not its default.
+ */
+async function insertMany<T extends keyof Database & string>(db: DB, table: T, rows: Insertable<Database[T]>[], batch = 200): Promise<void> {
+  for (let i = 0; i < rows.length; i += batch) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the generic table row type is checked at the call site
+    await db.insertInto(table).values(rows.slice(i, i + batch) as any).execute()
+  }
+}
+
+/** Tables whose demo rows carry ids given here (so rows can point at each other before one batched insert). */
+export const ID_TABLES = ['categories', 'stores', 'product_groups', 'products', 'product_attrs', 'product_attr_values', 'product_skus', 'comments'] as const
+type IdTable = (typeof ID_TABLES)[number]
+
+/** Hands out ids after the highest one already in each table. */
+async function idCounters(db: DB, tables: readonly IdTable[]): Promise<(table: IdTable) => number> {
+  const next = new Map<IdTable, number>()
+  for (const table of tables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.max<number | null>('id').as('top'))
+      .executeTakeFirst()
+    next.set(table, Number(row?.top ?? 0))
+  }
+  return (table) => {
+    const id = (next.get(table) ?? 0) + 1
+    next.set(table, id)
+    return id
+  }
+}
+
 /** Data every installation needs, demo or not. */
-export function seedBase(repo: Repo): void {
-  repo.run("INSERT INTO dict_items (dict_key, name, describe, sort) VALUES ('velto_store_switch', '1', '订单页是否显示门店', 0)")
-  repo.run("INSERT INTO dict_items (dict_key, name, describe, sort) VALUES ('velto_register_protocol', '用户协议', ?, 0)", [REGISTER_PROTOCOL])
+export async function seedBase(db: DB): Promise<void> {
+  await insertMany(db, 'dict_items', [
+    { dict_key: 'velto_store_switch', name: '1', describe: '订单页是否显示门店', sort: 0 },
+    { dict_key: 'velto_register_protocol', name: '用户协议', describe: REGISTER_PROTOCOL, sort: 0 },
+  ])
   const banks: [string, string][] = [
     ['ICBC', '中国工商银行'],
     ['ABC', '中国农业银行'],
@@ -28,7 +65,7 @@ export function seedBase(repo: Repo): void {
     ['CIB', '兴业银行'],
     ['CDCB', '成都银行'],
   ]
-  for (const [code, name] of banks) repo.run('INSERT INTO banks (bank_code, bank_name) VALUES (?, ?)', [code, name])
+  await insertMany(db, 'banks', banks.map(([bank_code, bank_name]) => ({ bank_code, bank_name })))
   const carriers: [string, string][] = [
     ['SF', '顺丰速运'],
     ['ZTO', '中通快递'],
@@ -38,21 +75,26 @@ export function seedBase(repo: Repo): void {
     ['JD', '京东物流'],
     ['EMS', '中国邮政EMS'],
   ]
-  for (const [code, name] of carriers) repo.run('INSERT INTO carriers (code, shipping_company_name) VALUES (?, ?)', [code, name])
+  await insertMany(db, 'carriers', carriers.map(([code, shipping_company_name]) => ({ code, shipping_company_name })))
   const money = ['拍错/拍多/不想要了', '协商一致退款', '菜品质量问题', '商家未按约定提供服务', '其他']
   const goods = ['商品与描述不符', '商品质量问题', '少件/漏发', '包装破损', '其他']
-  money.forEach((d, i) => repo.run("INSERT INTO return_reasons (kind, code, desc) VALUES ('money', ?, ?)", [i + 1, d]))
-  goods.forEach((d, i) => repo.run("INSERT INTO return_reasons (kind, code, desc) VALUES ('goods', ?, ?)", [i + 1, d]))
+  await insertMany(db, 'return_reasons', [
+    ...money.map((desc, i) => ({ kind: 'money', code: i + 1, desc })),
+    ...goods.map((desc, i) => ({ kind: 'goods', code: i + 1, desc })),
+  ])
+  const nextId = await idCounters(db, ['categories'])
+  const categories: Insertable<Database['categories']>[] = []
   let catImg = 0
   CATEGORY_TREE.forEach(([n1, l2], i) => {
-    const id1 = repo.insert('INSERT INTO categories (parent_id, depth, category_name, sort) VALUES (NULL, 1, ?, ?)', [n1, i])
+    const id1 = nextId('categories')
+    categories.push({ id: id1, parent_id: null, depth: 1, category_name: n1, category_img: '', sort: i })
     l2.forEach(([n2, l3], j) => {
-      const id2 = repo.insert('INSERT INTO categories (parent_id, depth, category_name, sort) VALUES (?, 2, ?, ?)', [id1, n2, j])
-      l3.forEach((n3, k) => {
-        repo.run('INSERT INTO categories (parent_id, depth, category_name, category_img, sort) VALUES (?, 3, ?, ?, ?)', [id2, n3, pictureUrl('cat', ++catImg), k])
-      })
+      const id2 = nextId('categories')
+      categories.push({ id: id2, parent_id: id1, depth: 2, category_name: n2, category_img: '', sort: j })
+      l3.forEach((n3, k) => categories.push({ id: nextId('categories'), parent_id: id2, depth: 3, category_name: n3, category_img: pictureUrl('cat', ++catImg), sort: k }))
     })
   })
+  await insertMany(db, 'categories', categories)
 }
 
 /** Third-level category of a dish group (by name in CATEGORY_TREE). */
@@ -69,8 +111,6 @@ const GROUP_CATEGORY: Record<GroupKind, string> = {
   dessert: '冰品',
 }
 
-type NewMember = (phone: string, fields: { nickname?: string; headimg?: string; mailbox?: string; sex?: string; birth?: string; card?: string; integral?: number; create_time?: string }) => number
-
 interface SkuRow {
   id: number
   product_id: number
@@ -81,144 +121,205 @@ interface SkuRow {
 
 /**
  * The demo city and the demo member 13800138000 with a history in every area. Fixed ids for
- * stores (1..n) and products keep the generated pictures' labels in step.
+ * stores (1..n) and products keep the generated pictures' labels in step. Runs inside the
+ * caller's transaction.
  */
-export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: NewMember): void {
+export async function seedDemo(db: DB, tenantId: number, now: number): Promise<void> {
   const rand = rng(7)
   const t = (msAgo: number) => dateTimeText(now - msAgo)
   const city = planCity()
-  const categoryId = new Map(repo.all<{ id: number; category_name: string }>('SELECT id, category_name FROM categories WHERE depth = 3').map((r) => [r.category_name, r.id]))
+  const nextId = await idCounters(db, ID_TABLES.filter((table) => table !== 'categories'))
+  const categoryId = new Map(
+    (await db.selectFrom('categories').select(['id', 'category_name']).where('depth', '=', 3).execute()).map((r) => [r.category_name, r.id]),
+  )
 
   // stores, groups, dishes --------------------------------------------------------------------
+  const stores: Insertable<Database['stores']>[] = []
+  const groups: Insertable<Database['product_groups']>[] = []
+  const products: Insertable<Database['products']>[] = []
+  const attrRows: Insertable<Database['product_attrs']>[] = []
+  const valueRows: Insertable<Database['product_attr_values']>[] = []
+  const skus: Insertable<Database['product_skus']>[] = []
+  /** The first SKU of each product (its lowest sort). */
+  const firstSkus = new Map<number, SkuRow>()
+  const addSku = (sku: Omit<SkuRow, 'id'> & { sku_stock: number; value_ids: string; sort: number }) => {
+    const id = nextId('product_skus')
+    skus.push({ id, ...sku })
+    if (!firstSkus.has(sku.product_id)) firstSkus.set(sku.product_id, { id, product_id: sku.product_id, sku_name_str: sku.sku_name_str, sku_price: sku.sku_price, sku_img: sku.sku_img })
+  }
   for (const s of city) {
     const gallery = [1, 2, 3, 4, 5].map((k) => pictureUrl('gallery', s.id * 10 + k)).join(',')
     const template = JSON.stringify([{ type: 'swiper', content: { list: [{ src: pictureUrl('header', s.id) }] } }])
     const avg = 4000 + Math.floor(rand() * 10000)
-    repo.run(
-      `INSERT INTO stores (id, tenant_id, tenant_code, store_name, logo, image, store_template_config, details, remark, ship_address,
-         house_number, refund_tel, refund_contact, is_reservation, avg_price, sold_num, lat, lng, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      [
-        s.id,
-        tenantId,
-        `LV${String(s.id).padStart(4, '0')}`,
-        s.name,
-        pictureUrl('logo', s.id),
-        gallery,
-        template,
-        `<p>${s.name}，地道成都味道。</p><p>营业时间：10:00-22:00</p><p>地址：${s.address}${s.houseNumber}</p>`,
-        `${s.name}扎根成都多年，选用新鲜食材，现点现做，欢迎到店品尝。`,
-        s.address,
-        s.houseNumber,
-        s.phone,
-        `${s.name}店长`,
-        s.id % 7 === 0 ? 0 : 1,
-        avg,
-        200 + Math.floor(rand() * 3000),
-        s.lat,
-        s.lng,
-        t((400 - s.id) * DAY),
-      ],
-    )
+    stores.push({
+      id: s.id,
+      tenant_id: tenantId,
+      tenant_code: `LV${String(s.id).padStart(4, '0')}`,
+      store_name: s.name,
+      logo: pictureUrl('logo', s.id),
+      image: gallery,
+      store_template_config: template,
+      details: `<p>${s.name}，地道成都味道。</p><p>营业时间：10:00-22:00</p><p>地址：${s.address}${s.houseNumber}</p>`,
+      remark: `${s.name}扎根成都多年，选用新鲜食材，现点现做，欢迎到店品尝。`,
+      ship_address: s.address,
+      house_number: s.houseNumber,
+      refund_tel: s.phone,
+      refund_contact: `${s.name}店长`,
+      is_reservation: s.id % 7 === 0 ? 0 : 1,
+      avg_price: avg,
+      sold_num: 200 + Math.floor(rand() * 3000),
+      lat: s.lat,
+      lng: s.lng,
+      status: 1,
+      create_time: t((400 - s.id) * DAY),
+    })
     const groupIds = new Map<GroupKind, number>()
     s.groups.forEach((g, i) => {
-      groupIds.set(g, repo.insert('INSERT INTO product_groups (store_id, group_name, sort) VALUES (?, ?, ?)', [s.id, GROUP_NAMES[g], i]))
+      const id = nextId('product_groups')
+      groupIds.set(g, id)
+      groups.push({ id, store_id: s.id, group_name: GROUP_NAMES[g], sort: i })
     })
     s.products.forEach((p, i) => {
       const img = pictureUrl('dish', p.id)
       const spicy = ['sign', 'hot', 'cold', 'hotpot', 'bbq'].includes(p.group) && rand() < 0.6
       const sized = p.price >= 2000 && rand() < 0.5
       const buy = rand() < 0.1 ? null : Math.floor(rand() * 900)
-      repo.run(
-        `INSERT INTO products (id, store_id, group_id, category3_id, product_name, imgs, price, apply_price, buy_count, sell_desc, ship_address, is_new, status, sort, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        [
-          p.id,
-          s.id,
-          groupIds.get(p.group) ?? null,
-          categoryId.get(GROUP_CATEGORY[p.group]) ?? null,
-          p.name,
-          JSON.stringify([img, pictureUrl('dish', p.id)]),
-          p.price,
-          Math.round((p.price * 1.25) / 100) * 100,
-          buy,
-          `<p>${p.name}：${s.name}人气菜品，选用当日新鲜食材。</p><p>温馨提示：图片仅供参考，请以实物为准。</p>`,
-          `${s.address}${s.houseNumber}`,
-          i < 3 ? 1 : 0,
-          i,
-          t((200 - i) * DAY),
-        ],
-      )
+      products.push({
+        id: p.id,
+        store_id: s.id,
+        group_id: groupIds.get(p.group) ?? null,
+        category3_id: categoryId.get(GROUP_CATEGORY[p.group]) ?? null,
+        product_name: p.name,
+        imgs: JSON.stringify([img, pictureUrl('dish', p.id)]),
+        price: p.price,
+        apply_price: Math.round((p.price * 1.25) / 100) * 100,
+        buy_count: buy,
+        sell_desc: `<p>${p.name}：${s.name}人气菜品，选用当日新鲜食材。</p><p>温馨提示：图片仅供参考，请以实物为准。</p>`,
+        ship_address: `${s.address}${s.houseNumber}`,
+        is_new: i < 3 ? 1 : 0,
+        status: 1,
+        sort: i,
+        create_time: t((200 - i) * DAY),
+      })
       const attrs: { name: string; values: { label: string; extra: number }[] }[] = []
       if (spicy) attrs.push({ name: '辣度', values: [{ label: '微辣', extra: 0 }, { label: '中辣', extra: 0 }, { label: '特辣', extra: 0 }] })
       if (sized) attrs.push({ name: '份量', values: [{ label: '小份', extra: 0 }, { label: '大份', extra: Math.round(p.price * 0.4 / 100) * 100 }] })
       if (attrs.length === 0) {
-        repo.run('INSERT INTO product_skus (product_id, sku_name_str, sku_price, sku_img, sku_stock, value_ids, sort) VALUES (?, ?, ?, ?, 999, ?, 0)', [p.id, '', p.price, img, ''])
+        addSku({ product_id: p.id, sku_name_str: '', sku_price: p.price, sku_img: img, sku_stock: 999, value_ids: '', sort: 0 })
         return
       }
       const valueIds: { id: number; label: string; extra: number }[][] = attrs.map((a, ai) => {
-        const attrId = repo.insert('INSERT INTO product_attrs (product_id, attr_name, sort) VALUES (?, ?, ?)', [p.id, a.name, ai])
-        return a.values.map((v, vi) => ({ id: repo.insert('INSERT INTO product_attr_values (attr_id, attr_value, sort) VALUES (?, ?, ?)', [attrId, v.label, vi]), label: v.label, extra: v.extra }))
+        const attrId = nextId('product_attrs')
+        attrRows.push({ id: attrId, product_id: p.id, attr_name: a.name, sort: ai })
+        return a.values.map((v, vi) => {
+          const id = nextId('product_attr_values')
+          valueRows.push({ id, attr_id: attrId, attr_value: v.label, sort: vi })
+          return { id, label: v.label, extra: v.extra }
+        })
       })
       // Cartesian product of the attribute values, first values first.
       let combos: { id: number; label: string; extra: number }[][] = [[]]
       for (const vals of valueIds) combos = combos.flatMap((c) => vals.map((v) => [...c, v]))
       combos.forEach((c, k) => {
-        repo.run('INSERT INTO product_skus (product_id, sku_name_str, sku_price, sku_img, sku_stock, value_ids, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-          p.id,
-          c.map((v) => v.label).join(','),
-          p.price + c.reduce((sum, v) => sum + v.extra, 0),
-          img,
-          200 + k,
-          c.map((v) => v.id).sort((a, b) => a - b).join(','),
-          k,
-        ])
+        addSku({
+          product_id: p.id,
+          sku_name_str: c.map((v) => v.label).join(','),
+          sku_price: p.price + c.reduce((sum, v) => sum + v.extra, 0),
+          sku_img: img,
+          sku_stock: 200 + k,
+          value_ids: c.map((v) => v.id).sort((a, b) => a - b).join(','),
+          sort: k,
+        })
       })
     })
   }
+  await insertMany(db, 'stores', stores)
+  await insertMany(db, 'product_groups', groups)
+  await insertMany(db, 'products', products)
+  await insertMany(db, 'product_attrs', attrRows)
+  await insertMany(db, 'product_attr_values', valueRows)
+  await insertMany(db, 'product_skus', skus)
   const allProducts = city.flatMap((s) => s.products)
-  const firstSku = (productId: number) => repo.get<SkuRow>('SELECT id, product_id, sku_name_str, sku_price, sku_img FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', [productId])!
+  const firstSku = (productId: number) => firstSkus.get(productId)!
 
   // home: resource pits, subjects, starting promotions -----------------------------------------------
-  PITS.forEach((pit, i) => {
-    const id = repo.insert('INSERT INTO resource_pits (title, icon, sort) VALUES (?, ?, ?)', [pit.title, pictureUrl('pit', i + 1), i])
-    for (const s of city) if (s.cuisine === pit.cuisine || (pit.cuisine === 'dessert' && s.cuisine === 'tea')) repo.run('INSERT INTO resource_pit_stores (pit_id, store_id) VALUES (?, ?)', [id, s.id])
-  })
-  const subject = (key: string, title: string, sub: string, small: string, banner: string, sort: number, productIds: number[]) => {
-    const id = repo.insert('INSERT INTO subjects (subject_key, title, sub_title, small_image, banner, sort) VALUES (?, ?, ?, ?, ?, ?)', [key, title, sub, small, banner, sort])
-    productIds.forEach((pid, k) => repo.run('INSERT INTO subject_products (subject_id, product_id, sort) VALUES (?, ?, ?)', [id, pid, k]))
+  for (const [i, pit] of PITS.entries()) {
+    const { id } = await db.insertInto('resource_pits').values({ title: pit.title, icon: pictureUrl('pit', i + 1), sort: i }).returning('id').executeTakeFirstOrThrow()
+    const members = city.filter((s) => s.cuisine === pit.cuisine || (pit.cuisine === 'dessert' && s.cuisine === 'tea'))
+    await insertMany(db, 'resource_pit_stores', members.map((s) => ({ pit_id: id, store_id: s.id })))
+  }
+  const subject = async (key: string, title: string, sub: string, small: string, banner: string, sort: number, productIds: number[]) => {
+    const { id } = await db
+      .insertInto('subjects')
+      .values({ subject_key: key, title, sub_title: sub, small_image: small, banner, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await insertMany(db, 'subject_products', productIds.map((pid, k) => ({ subject_id: id, product_id: pid, sort: k })))
   }
   const pick = (n: number, offset: number) => Array.from({ length: n }, (_, k) => allProducts[(offset + k * 7) % allProducts.length].id)
-  BANNERS.forEach((title, i) => subject('swiperlist', title, '精选好店 限时优惠', pictureUrl('banner', i + 1), pictureUrl('banner', i + 1), i, pick(8, i * 3)))
-  TILES.forEach((tile, i) => subject(tile.key, tile.title, tile.sub, pictureUrl('subject', i + 1), pictureUrl('banner', (i % 3) + 1), i, pick(12, 11 + i * 5)))
+  for (const [i, title] of BANNERS.entries()) await subject('swiperlist', title, '精选好店 限时优惠', pictureUrl('banner', i + 1), pictureUrl('banner', i + 1), i, pick(8, i * 3))
+  for (const [i, tile] of TILES.entries()) await subject(tile.key, tile.title, tile.sub, pictureUrl('subject', i + 1), pictureUrl('banner', (i % 3) + 1), i, pick(12, 11 + i * 5))
   // The week's good stores: one signature dish per store.
-  subject('good_store', '本周好店', '吃货们都在去', pictureUrl('subject', 2), pictureUrl('banner', 2), 0, city.slice(0, 10).map((s) => s.products[0].id))
-  subject('good_recommend', '为你推荐', '猜你喜欢', pictureUrl('subject', 4), pictureUrl('banner', 3), 0, pick(20, 40))
+  await subject('good_store', '本周好店', '吃货们都在去', pictureUrl('subject', 2), pictureUrl('banner', 2), 0, city.slice(0, 10).map((s) => s.products[0].id))
+  await subject('good_recommend', '为你推荐', '猜你喜欢', pictureUrl('subject', 4), pictureUrl('banner', 3), 0, pick(20, 40))
 
   // promotions and coupons ------------------------------------------------------------------
   const from = t(30 * DAY)
   const until = dateTimeText(now + 60 * DAY)
-  STARTING_PROMOS.forEach((name, i) => {
-    repo.run('INSERT INTO promotions (store_id, name, tag, promotion_type, image, is_starting, activity_start_time, activity_end_time, sort) VALUES (NULL, ?, ?, 1, ?, 1, ?, ?, ?)', [name, '活动', pictureUrl('promo', i + 1), from, until, i])
-  })
+  await insertMany(
+    db,
+    'promotions',
+    STARTING_PROMOS.map((name, i) => ({
+      store_id: null,
+      name,
+      tag: '活动',
+      promotion_type: 1,
+      image: pictureUrl('promo', i + 1),
+      is_starting: 1,
+      activity_start_time: from,
+      activity_end_time: until,
+      sort: i,
+    })),
+  )
+  const promotion = async (storeId: number | null, name: string, tag: string, type: number) =>
+    (
+      await db
+        .insertInto('promotions')
+        .values({ store_id: storeId, name, tag, promotion_type: type, activity_start_time: from, activity_end_time: until })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const coupon = async (promotionId: number, storeId: number | null, name: string, full: number, discount: number, start = from, end = until) =>
+    (
+      await db
+        .insertInto('coupons')
+        .values({ promotion_id: promotionId, store_id: storeId, name, full_amount: full, discount_amount: discount, use_start_time: start, use_end_time: end })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const storeCoupons = new Map<number, number[]>()
   for (const s of city) {
-    const full = repo.insert('INSERT INTO promotions (store_id, name, tag, promotion_type, activity_start_time, activity_end_time) VALUES (?, ?, ?, 0, ?, ?)', [s.id, '满减优惠', '满减', from, until])
-    repo.run('INSERT INTO promotion_tiers (promotion_id, full_amount, discount_amount) VALUES (?, 10000, 1000), (?, 20000, 2500)', [full, full])
-    const couponPromo = repo.insert('INSERT INTO promotions (store_id, name, tag, promotion_type, activity_start_time, activity_end_time) VALUES (?, ?, ?, 2, ?, ?)', [s.id, '领券优惠', '领券', from, until])
-    const ids = [
-      repo.insert('INSERT INTO coupons (promotion_id, store_id, name, full_amount, discount_amount, use_start_time, use_end_time) VALUES (?, ?, ?, 5000, 500, ?, ?)', [couponPromo, s.id, `${s.name}满50减5`, from, until]),
-      repo.insert('INSERT INTO coupons (promotion_id, store_id, name, full_amount, discount_amount, use_start_time, use_end_time) VALUES (?, ?, ?, 12000, 1500, ?, ?)', [couponPromo, s.id, `${s.name}满120减15`, from, until]),
-    ]
-    storeCoupons.set(s.id, ids)
+    const full = await promotion(s.id, '满减优惠', '满减', 0)
+    await insertMany(db, 'promotion_tiers', [
+      { promotion_id: full, full_amount: 10000, discount_amount: 1000 },
+      { promotion_id: full, full_amount: 20000, discount_amount: 2500 },
+    ])
+    const couponPromo = await promotion(s.id, '领券优惠', '领券', 2)
+    storeCoupons.set(s.id, [await coupon(couponPromo, s.id, `${s.name}满50减5`, 5000, 500), await coupon(couponPromo, s.id, `${s.name}满120减15`, 12000, 1500)])
   }
-  const platformPromo = repo.insert("INSERT INTO promotions (store_id, name, tag, promotion_type, activity_start_time, activity_end_time) VALUES (NULL, '平台新人券', '新人', 2, ?, ?)", [from, until])
-  const platformCoupon = repo.insert("INSERT INTO coupons (promotion_id, store_id, name, full_amount, discount_amount, use_start_time, use_end_time) VALUES (?, NULL, '新人专享满30减8', 3000, 800, ?, ?)", [platformPromo, from, until])
-  const expiredCoupon = repo.insert("INSERT INTO coupons (promotion_id, store_id, name, full_amount, discount_amount, use_start_time, use_end_time) VALUES (?, NULL, '春节红包满60减10', 6000, 1000, ?, ?)", [platformPromo, t(90 * DAY), t(40 * DAY)])
+  const platformPromo = await promotion(null, '平台新人券', '新人', 2)
+  const platformCoupon = await coupon(platformPromo, null, '新人专享满30减8', 3000, 800)
+  const expiredCoupon = await coupon(platformPromo, null, '春节红包满60减10', 6000, 1000, t(90 * DAY), t(40 * DAY))
 
   // members --------------------------------------------------------------------------------------
-  const demo = newMember('13800138000', { nickname: '小伦', headimg: pictureUrl('avatar', 1), mailbox: 'xiaolun@lunvo.cn', sex: '男', birth: '1995-06-18', card: '', integral: 320, create_time: t(120 * DAY) })
-  const others = [
+  const newMember = async (phone: string, fields: Parameters<typeof createMember>[4]) => {
+    const id = await createMember(db, tenantId, phone, now, fields)
+    if (id == null) throw new Error(`demo member ${phone} already exists`)
+    return id
+  }
+  const demo = await newMember('13800138000', { nickname: '小伦', headimg: pictureUrl('avatar', 1), mailbox: 'xiaolun@lunvo.cn', sex: '男', birth: '1995-06-18', card: '', integral: 320, create_time: t(120 * DAY) })
+  const others: number[] = []
+  for (const [i, [phone, nickname]] of [
     ['13900139000', '李想'],
     ['13700137001', '王小美'],
     ['15800158002', '张大厨'],
@@ -226,26 +327,38 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
     ['17700177004', '陈一'],
     ['13500135005', '杨二'],
     ['18800188006', '赵三'],
-  ].map(([phone, nickname], i) => newMember(phone, { nickname, headimg: pictureUrl('avatar', i + 2), create_time: t((100 - i) * DAY) }))
-  repo.run('UPDATE accounts SET balance = 12880 WHERE member_id = ?', [demo])
-  repo.run('UPDATE accounts SET balance = 5000 WHERE member_id = ?', [others[0]])
+  ].entries()) {
+    others.push(await newMember(phone, { nickname, headimg: pictureUrl('avatar', i + 2), create_time: t((100 - i) * DAY) }))
+  }
+  await db.updateTable('accounts').set({ balance: 12880 }).where('member_id', '=', demo).execute()
+  await db.updateTable('accounts').set({ balance: 5000 }).where('member_id', '=', others[0]).execute()
 
   // points
-  ;[
-    [1, 100, 60],
-    [1, 80, 30],
-    [2, 50, 20],
-    [1, 90, 5],
-  ].forEach(([type, num, days]) => repo.run('INSERT INTO integral_records (member_id, type, integral_num, create_time) VALUES (?, ?, ?, ?)', [demo, type, num, t(days * DAY)]))
+  await insertMany(
+    db,
+    'integral_records',
+    [
+      [1, 100, 60],
+      [1, 80, 30],
+      [2, 50, 20],
+      [1, 90, 5],
+    ].map(([type, num, days]) => ({ member_id: demo, type, integral_num: num, create_time: t(days * DAY) })),
+  )
 
   // coupons received: unused, used and expired
-  const receive = (memberId: number, couponId: number, status: number, daysAgo: number) =>
-    repo.insert('INSERT INTO member_coupons (member_id, coupon_id, status, create_time) VALUES (?, ?, ?, ?)', [memberId, couponId, status, t(daysAgo * DAY)])
-  receive(demo, platformCoupon, 0, 10)
-  receive(demo, storeCoupons.get(1)![0], 0, 8)
-  receive(demo, storeCoupons.get(2)![1], 0, 6)
-  const usedCoupon = receive(demo, storeCoupons.get(3)![0], 1, 20)
-  receive(demo, expiredCoupon, 2, 80)
+  const receive = async (memberId: number, couponId: number, status: number, daysAgo: number) =>
+    (
+      await db
+        .insertInto('member_coupons')
+        .values({ member_id: memberId, coupon_id: couponId, status, create_time: t(daysAgo * DAY) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  await receive(demo, platformCoupon, 0, 10)
+  await receive(demo, storeCoupons.get(1)![0], 0, 8)
+  await receive(demo, storeCoupons.get(2)![1], 0, 6)
+  const usedCoupon = await receive(demo, storeCoupons.get(3)![0], 1, 20)
+  await receive(demo, expiredCoupon, 2, 80)
 
   // orders --------------------------------------------------------------------------------------
   let orderSeq = 0
@@ -256,149 +369,198 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
   }
   const lines = (storeId: number, count: number, offset: number) =>
     city[storeId - 1].products.slice(offset, offset + count).map((p, k) => ({ sku: firstSku(p.id), buyNum: 1 + (k % 2) }))
-  const placeOrder = (o: { kind: 'reservation' | 'store_pay'; memberId: number; storeId: number; status: number; agoMs: number; count: number; offset?: number; discount?: number; num?: string; channel?: number; memberCouponId?: number }) => {
+  const placeOrder = async (o: { kind: 'reservation' | 'store_pay'; memberId: number; storeId: number; status: number; agoMs: number; count: number; offset?: number; discount?: number; num?: string; channel?: number; memberCouponId?: number }) => {
     const ls = lines(o.storeId, o.count, o.offset ?? 0)
     const sum = ls.reduce((acc, l) => acc + l.sku.sku_price * l.buyNum, 0)
     const discount = Math.min(o.discount ?? 0, sum)
     const paid = o.kind === 'store_pay' ? (o.status === 2 ? sum - discount : 0) : o.status === 5 ? 0 : sum - discount
     const created = now - o.agoMs
-    const id = repo.insert(
-      `INSERT INTO orders (order_code, kind, member_id, store_id, order_status, order_sum, discount_amount, pay_sum, pay_channel, source, num, reservation_time,
-        member_coupon_id, create_time, pay_time, cancel_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
-      [
-        orderCode(created),
-        o.kind,
-        o.memberId,
-        o.storeId,
-        o.status,
-        sum,
-        discount,
-        paid,
-        o.channel ?? 1,
-        o.num ?? '',
-        o.kind === 'reservation' ? dateTimeText(created + 2 * HOUR) : '',
-        o.memberCouponId ?? null,
-        dateTimeText(created),
-        paid > 0 ? dateTimeText(created + 60_000) : null,
-        o.status === 5 ? dateTimeText(created + HOUR) : null,
-      ],
-    )
-    const lineIds = ls.map((l, k) => {
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        order_code: orderCode(created),
+        kind: o.kind,
+        member_id: o.memberId,
+        store_id: o.storeId,
+        order_status: o.status,
+        order_sum: sum,
+        discount_amount: discount,
+        pay_sum: paid,
+        pay_channel: o.channel ?? 1,
+        source: 2,
+        num: o.num ?? '',
+        reservation_time: o.kind === 'reservation' ? dateTimeText(created + 2 * HOUR) : '',
+        member_coupon_id: o.memberCouponId ?? null,
+        create_time: dateTimeText(created),
+        pay_time: paid > 0 ? dateTimeText(created + 60_000) : null,
+        cancel_time: o.status === 5 ? dateTimeText(created + HOUR) : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const lineIds: number[] = []
+    for (const [k, l] of ls.entries()) {
       const p = allProducts.find((x) => x.id === l.sku.product_id)!
-      const share = k === 0 ? discount : 0
-      return repo.insert(
-        `INSERT INTO order_products (order_id, product_id, sku_id, store_id, product_name, sku_name_str, sku_img, sell_price, buy_num, discount_amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [id, p.id, l.sku.id, o.storeId, p.name, l.sku.sku_name_str, l.sku.sku_img, l.sku.sku_price, l.buyNum, share],
-      )
-    })
-    if (o.kind === 'store_pay' && o.status !== 5) {
-      repo.run('INSERT INTO payments (pay_no, order_id, pay_channel, amount, status, create_time, notify_time) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        `PAY${orderCode(created)}`,
-        id,
-        o.channel ?? 1,
-        sum - discount,
-        o.status === 2 ? 1 : 0,
-        dateTimeText(created),
-        o.status === 2 ? dateTimeText(created + 60_000) : null,
-      ])
+      const line = await db
+        .insertInto('order_products')
+        .values({
+          order_id: id,
+          product_id: p.id,
+          sku_id: l.sku.id,
+          store_id: o.storeId,
+          product_name: p.name,
+          sku_name_str: l.sku.sku_name_str,
+          sku_img: l.sku.sku_img,
+          sell_price: l.sku.sku_price,
+          buy_num: l.buyNum,
+          discount_amount: k === 0 ? discount : 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      lineIds.push(line.id)
     }
-    return { id, lineIds, sum: sum - discount }
+    if (o.kind === 'store_pay' && o.status !== 5) {
+      await db
+        .insertInto('payments')
+        .values({
+          pay_no: `PAY${orderCode(created)}`,
+          order_id: id,
+          pay_channel: o.channel ?? 1,
+          amount: sum - discount,
+          status: o.status === 2 ? 1 : 0,
+          create_time: dateTimeText(created),
+          notify_time: o.status === 2 ? dateTimeText(created + 60_000) : null,
+        })
+        .execute()
+    }
+    return { id, lineIds, sum: sum - discount, storeId: o.storeId, lines: ls }
   }
 
   // reservations in every status
   const sizes = ['2', '4', '4-10', '1', '3', '>10']
-  const reservations = [1, 2, 3, 4, 5, 4, 1].map((status, i) =>
-    placeOrder({ kind: 'reservation', memberId: demo, storeId: i + 1, status, agoMs: (i * 3 + 1) * DAY, count: 2 + (i % 3), num: sizes[i % sizes.length] }),
-  )
+  const reservations: Awaited<ReturnType<typeof placeOrder>>[] = []
+  for (const [i, status] of [1, 2, 3, 4, 5, 4, 1].entries()) {
+    reservations.push(await placeOrder({ kind: 'reservation', memberId: demo, storeId: i + 1, status, agoMs: (i * 3 + 1) * DAY, count: 2 + (i % 3), num: sizes[i % sizes.length] }))
+  }
   // pay at store: paid, unpaid, cancelled
-  const paidA = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 3, status: 2, agoMs: 20 * DAY, count: 3, discount: 500, memberCouponId: usedCoupon })
-  repo.run('UPDATE member_coupons SET order_id = ? WHERE id = ?', [paidA.id, usedCoupon])
-  const paidB = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 8, status: 2, agoMs: 12 * DAY, count: 2, channel: 2 })
-  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 2 * HOUR, count: 2 })
-  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 9, status: 5, agoMs: 15 * DAY, count: 1 })
-  placeOrder({ kind: 'store_pay', memberId: others[0], storeId: 1, status: 2, agoMs: 3 * DAY, count: 2 })
+  const paidA = await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 3, status: 2, agoMs: 20 * DAY, count: 3, discount: 500, memberCouponId: usedCoupon })
+  await db.updateTable('member_coupons').set({ order_id: paidA.id }).where('id', '=', usedCoupon).execute()
+  const paidB = await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 8, status: 2, agoMs: 12 * DAY, count: 2, channel: 2 })
+  await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 2 * HOUR, count: 2 })
+  await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 9, status: 5, agoMs: 15 * DAY, count: 1 })
+  await placeOrder({ kind: 'store_pay', memberId: others[0], storeId: 1, status: 2, agoMs: 3 * DAY, count: 2 })
 
   // after-sale on the finished reservations
   let returnSeq = 0
-  const afterSale = (returnType: 1 | 2, order: { id: number; lineIds: number[] }, lineIndex: number, history: [number, string][], agoMs: number, extra: Record<string, string | number> = {}) => {
-    const line = repo.get<{ sell_price: number; buy_num: number; store_id: number }>('SELECT sell_price, buy_num, store_id FROM order_products WHERE id = ?', [order.lineIds[lineIndex]])!
-    const applySum = line.sell_price * line.buy_num
+  const afterSale = async (returnType: 1 | 2, order: Awaited<ReturnType<typeof placeOrder>>, lineIndex: number, history: [number, string][], agoMs: number, extra: { logisticsId?: number; logisticsName?: string; logisticsNum?: string; shipperCode?: string } = {}) => {
+    const line = order.lines[lineIndex]
+    const applySum = line.sku.sku_price * line.buyNum
     const status = history[history.length - 1][0]
     const done = (returnType === 1 && status === 4) || (returnType === 2 && status === 6)
-    const id = repo.insert(
-      `INSERT INTO after_sales (return_code, return_type, member_id, order_id, store_id, status, apply_sum, real_return_sum, goods_state, return_reason, return_desc,
-         return_imgs, logistics_id, logistics_name, logistics_num, shipper_code, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        `RT${dateTimeText(now - agoMs).replace(/\D/g, '').slice(0, 8)}${String(++returnSeq).padStart(4, '0')}`,
-        returnType,
-        demo,
-        order.id,
-        line.store_id,
+    const { id } = await db
+      .insertInto('after_sales')
+      .values({
+        return_code: `RT${dateTimeText(now - agoMs).replace(/\D/g, '').slice(0, 8)}${String(++returnSeq).padStart(4, '0')}`,
+        return_type: returnType,
+        member_id: demo,
+        order_id: order.id,
+        store_id: order.storeId,
         status,
-        applySum,
-        done ? applySum : 0,
-        returnType === 1 ? 2 : null,
-        1 + (returnSeq % 3),
-        returnType === 1 ? '菜品口味和描述不一致' : '打包带走的菜品洒漏了',
-        returnSeq % 2 ? `${pictureUrl('dish', 1)},` : '',
-        extra.logisticsId ?? null,
-        extra.logisticsName ?? '',
-        extra.logisticsNum ?? '',
-        extra.shipperCode ?? '',
-        dateTimeText(now - agoMs),
-        dateTimeText(now - agoMs + history.length * HOUR),
-      ],
-    )
-    repo.run('INSERT INTO after_sale_products (after_sale_id, order_product_id) VALUES (?, ?)', [id, order.lineIds[lineIndex]])
-    history.forEach(([st, note], k) => repo.run('INSERT INTO after_sale_history (after_sale_id, status, action_note, create_time) VALUES (?, ?, ?, ?)', [id, st, note, dateTimeText(now - agoMs + k * HOUR)]))
-    repo.run('UPDATE orders SET return_type = ? WHERE id = ?', [returnType, order.id])
+        apply_sum: applySum,
+        real_return_sum: done ? applySum : 0,
+        goods_state: returnType === 1 ? 2 : null,
+        return_reason: 1 + (returnSeq % 3),
+        return_desc: returnType === 1 ? '菜品口味和描述不一致' : '打包带走的菜品洒漏了',
+        return_imgs: returnSeq % 2 ? `${pictureUrl('dish', 1)},` : '',
+        logistics_id: extra.logisticsId ?? null,
+        logistics_name: extra.logisticsName ?? '',
+        logistics_num: extra.logisticsNum ?? '',
+        shipper_code: extra.shipperCode ?? '',
+        create_time: dateTimeText(now - agoMs),
+        update_time: dateTimeText(now - agoMs + history.length * HOUR),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('after_sale_products').values({ after_sale_id: id, order_product_id: order.lineIds[lineIndex] }).execute()
+    await insertMany(db, 'after_sale_history', history.map(([st, note], k) => ({ after_sale_id: id, status: st, action_note: note, create_time: dateTimeText(now - agoMs + k * HOUR) })))
+    await db.updateTable('orders').set({ return_type: returnType }).where('id', '=', order.id).execute()
     return id
   }
   const done1 = reservations[3]
   const done2 = reservations[5]
-  afterSale(1, done1, 0, [[0, '买家发起退款申请']], 2 * HOUR)
-  afterSale(1, done1, 1, [[0, '买家发起退款申请'], [1, '商家审核通过'], [3, '商家已发起退款'], [4, '退款成功，款项已原路退回']], 5 * DAY)
-  afterSale(2, done2, 0, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品']], 1 * DAY)
-  afterSale(2, done2, 1, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品'], [3, '买家已寄回商品']], 3 * DAY, { logisticsId: 1, logisticsName: '顺丰速运', logisticsNum: 'SF1234567890', shipperCode: 'SF' })
-  ;[
-    ['【成都市】快件已到达 成都锦江集散中心', 3 * DAY - 2 * HOUR],
-    ['【成都市】快件已从 成都锦江集散中心 发出', 2 * DAY],
-    ['【成都市】快件已签收，签收人：店长', 1 * DAY],
-  ].forEach(([station, ago]) => repo.run('INSERT INTO shipping_traces (carrier_id, tracking_num, accept_station, accept_time) VALUES (1, ?, ?, ?)', ['SF1234567890', station as string, t(ago as number)]))
+  await afterSale(1, done1, 0, [[0, '买家发起退款申请']], 2 * HOUR)
+  await afterSale(1, done1, 1, [[0, '买家发起退款申请'], [1, '商家审核通过'], [3, '商家已发起退款'], [4, '退款成功，款项已原路退回']], 5 * DAY)
+  await afterSale(2, done2, 0, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品']], 1 * DAY)
+  await afterSale(2, done2, 1, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品'], [3, '买家已寄回商品']], 3 * DAY, { logisticsId: 1, logisticsName: '顺丰速运', logisticsNum: 'SF1234567890', shipperCode: 'SF' })
+  await insertMany(
+    db,
+    'shipping_traces',
+    (
+      [
+        ['【成都市】快件已到达 成都锦江集散中心', 3 * DAY - 2 * HOUR],
+        ['【成都市】快件已从 成都锦江集散中心 发出', 2 * DAY],
+        ['【成都市】快件已签收，签收人：店长', 1 * DAY],
+      ] as const
+    ).map(([station, ago]) => ({ carrier_id: 1, tracking_num: 'SF1234567890', accept_station: station, accept_time: t(ago) })),
+  )
 
   // reviews -------------------------------------------------------------------------------------
+  const comments: Insertable<Database['comments']>[] = []
+  const reviewedLines: number[] = []
   const review = (memberId: number, orderProductId: number | null, productId: number, storeId: number, text: string, imgs: string, agoMs: number, likes: number, stars = 5) => {
-    const id = repo.insert(
-      `INSERT INTO comments (member_id, order_product_id, product_id, store_id, biz_type, comment_text, comment_imgs, comment_imgs_flag, comment_star, desc_star, service_star, like_num, create_time)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [memberId, orderProductId, productId, storeId, text, imgs, imgs ? 1 : 0, stars, stars, Math.max(1, stars - 1), likes, t(agoMs)],
-    )
-    if (orderProductId) repo.run('UPDATE order_products SET comment_status = 1 WHERE id = ?', [orderProductId])
+    const id = nextId('comments')
+    comments.push({
+      id,
+      member_id: memberId,
+      order_product_id: orderProductId,
+      product_id: productId,
+      store_id: storeId,
+      parent_id: null,
+      biz_type: 1,
+      comment_text: text,
+      comment_imgs: imgs,
+      comment_imgs_flag: imgs ? 1 : 0,
+      comment_star: stars,
+      desc_star: stars,
+      service_star: Math.max(1, stars - 1),
+      logistics_star: 5,
+      like_num: likes,
+      create_time: t(agoMs),
+    })
+    if (orderProductId) reviewedLines.push(orderProductId)
     return id
   }
-  const lineOf = (orderProductId: number) => repo.get<{ product_id: number; store_id: number }>('SELECT product_id, store_id FROM order_products WHERE id = ?', [orderProductId])!
-  const l1 = lineOf(paidA.lineIds[0])
-  const r1 = review(demo, paidA.lineIds[0], l1.product_id, l1.store_id, '味道很正宗，麻辣鲜香，分量也足，下次还来！', `${pictureUrl('dish', l1.product_id)},${pictureUrl('gallery', l1.store_id * 10 + 1)},`, 19 * DAY, 12)
-  repo.run(
-    `INSERT INTO comments (member_id, order_product_id, product_id, store_id, parent_id, biz_type, comment_text, comment_imgs, comment_imgs_flag, create_time)
-     VALUES (?, ?, ?, ?, ?, 2, ?, ?, 1, ?)`,
-    [demo, paidA.lineIds[0], l1.product_id, l1.store_id, r1, '又去吃了一次，依旧好吃，服务员很热情。', `${pictureUrl('dish', l1.product_id)},`, t(10 * DAY)],
-  )
-  const l2 = lineOf(paidA.lineIds[1])
-  review(demo, paidA.lineIds[1], l2.product_id, l2.store_id, '环境干净，上菜速度快。', '', 18 * DAY, 3, 4)
-  const l3 = lineOf(paidB.lineIds[0])
-  const r3 = review(demo, paidB.lineIds[0], l3.product_id, l3.store_id, '皮薄馅大，红油很香。', '', 11 * DAY, 5)
-  repo.run(
-    `INSERT INTO comments (member_id, order_product_id, product_id, store_id, parent_id, biz_type, comment_text, comment_imgs, comment_imgs_flag, create_time)
-     VALUES (?, ?, ?, ?, ?, 2, ?, '', 0, ?)`,
-    [demo, paidB.lineIds[0], l3.product_id, l3.store_id, r3, '追评：打包回家热一下也好吃。', t(9 * DAY)],
-  )
-  const done1Line = lineOf(reservations[3].lineIds[0])
-  review(demo, reservations[3].lineIds[0], done1Line.product_id, done1Line.store_id, '预约到店不用排队，太方便了。', `${pictureUrl('gallery', done1Line.store_id * 10 + 2)},`, 8 * DAY, 7)
-  repo.run('INSERT INTO comment_likes (comment_id, member_id, create_time) VALUES (?, ?, ?)', [r1, others[0], t(5 * DAY)])
+  const followUp = (orderProductId: number, productId: number, storeId: number, parentId: number, text: string, imgs: string, agoMs: number) =>
+    comments.push({
+      id: nextId('comments'),
+      member_id: demo,
+      order_product_id: orderProductId,
+      product_id: productId,
+      store_id: storeId,
+      parent_id: parentId,
+      biz_type: 2,
+      comment_text: text,
+      comment_imgs: imgs,
+      comment_imgs_flag: imgs ? 1 : 0,
+      comment_star: 5,
+      desc_star: 5,
+      service_star: 5,
+      logistics_star: 5,
+      like_num: 0,
+      create_time: t(agoMs),
+    })
+  const lineOf = (order: Awaited<ReturnType<typeof placeOrder>>, index: number) => ({ id: order.lineIds[index], product_id: order.lines[index].sku.product_id, store_id: order.storeId })
+  const l1 = lineOf(paidA, 0)
+  const r1 = review(demo, l1.id, l1.product_id, l1.store_id, '味道很正宗，麻辣鲜香，分量也足，下次还来！', `${pictureUrl('dish', l1.product_id)},${pictureUrl('gallery', l1.store_id * 10 + 1)},`, 19 * DAY, 12)
+  followUp(l1.id, l1.product_id, l1.store_id, r1, '又去吃了一次，依旧好吃，服务员很热情。', `${pictureUrl('dish', l1.product_id)},`, 10 * DAY)
+  const l2 = lineOf(paidA, 1)
+  review(demo, l2.id, l2.product_id, l2.store_id, '环境干净，上菜速度快。', '', 18 * DAY, 3, 4)
+  const l3 = lineOf(paidB, 0)
+  const r3 = review(demo, l3.id, l3.product_id, l3.store_id, '皮薄馅大，红油很香。', '', 11 * DAY, 5)
+  followUp(l3.id, l3.product_id, l3.store_id, r3, '追评：打包回家热一下也好吃。', '', 9 * DAY)
+  const done1Line = lineOf(reservations[3], 0)
+  review(demo, done1Line.id, done1Line.product_id, done1Line.store_id, '预约到店不用排队，太方便了。', `${pictureUrl('gallery', done1Line.store_id * 10 + 2)},`, 8 * DAY, 7)
+  const likes: Insertable<Database['comment_likes']>[] = [{ comment_id: r1, member_id: others[0], create_time: t(5 * DAY) }]
+  const keywords: Insertable<Database['comment_keywords']>[] = []
   // Other members' reviews so every store page has a reviews block.
   const texts = ['好吃不贵，推荐！', '老板人很好，菜量足。', '排队的人好多，值得等。', '口味偏辣，能吃辣的朋友必点。', '环境不错，适合朋友聚餐。', '性价比很高，还会再来。']
   for (const s of city) {
@@ -406,73 +568,130 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
       const p = s.products[k % s.products.length]
       const who = others[(s.id + k) % others.length]
       const id = review(who, null, p.id, s.id, texts[(s.id + k) % texts.length], k === 0 ? `${pictureUrl('dish', p.id)},` : '', (k + 1) * 2 * DAY + s.id * HOUR, (s.id * 3 + k) % 20, 5 - (k % 2))
-      if (k === 0) repo.run('INSERT OR IGNORE INTO comment_likes (comment_id, member_id, create_time) VALUES (?, ?, ?)', [id, demo, t(DAY)])
+      if (k === 0) likes.push({ comment_id: id, member_id: demo, create_time: t(DAY) })
     }
-    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => repo.run('INSERT INTO comment_keywords (store_id, keyword, comment_count) VALUES (?, ?, ?)', [s.id, kw, 3 + ((s.id + k) % 9)]))
+    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => keywords.push({ store_id: s.id, keyword: kw, comment_count: 3 + ((s.id + k) % 9) }))
   }
-  repo.run('UPDATE comments SET like_num = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = comments.id) + like_num')
+  // Each listed like adds to the count the review was seeded with.
+  for (const like of likes) {
+    const c = comments.find((x) => x.id === like.comment_id)!
+    c.like_num = (c.like_num ?? 0) + 1
+  }
+  await insertMany(db, 'comments', comments)
+  await insertMany(db, 'comment_likes', likes)
+  await insertMany(db, 'comment_keywords', keywords)
+  if (reviewedLines.length) await db.updateTable('order_products').set({ comment_status: 1 }).where('id', 'in', reviewedLines).execute()
 
   // messages ------------------------------------------------------------------------------------
-  ;[
-    [null, '平台公告', 'Lunvo 全新上线，预约到店不排队，更有新人专享优惠券等你领取。', 30 * DAY],
-    [null, '五一活动预告', '五一期间指定门店满100减20，预约到店还送甜品一份。', 12 * DAY],
-    [demo, '预约成功', '您在蜀香小馆的预约已提交，请按时到店。', 1 * DAY],
-    [demo, '商家已接单', '老乡鸡（春熙路店）已接受您的预约，期待您的光临。', 4 * DAY],
-    [demo, '退款成功', '您的退款申请已处理，款项将原路退回。', 5 * DAY - 4 * HOUR],
-    [demo, '积分到账', '您获得 90 积分，可在“我的积分”中查看。', 5 * DAY],
-    [others[0], '预约成功', '您在蜀香小馆的预约已提交。', 2 * DAY],
-  ].forEach(([who, title, content, ago]) => repo.run('INSERT INTO messages (member_id, title, content, create_time) VALUES (?, ?, ?, ?)', [who as number | null, title as string, content as string, t(ago as number)]))
+  await insertMany(
+    db,
+    'messages',
+    (
+      [
+        [null, '平台公告', 'Lunvo 全新上线，预约到店不排队，更有新人专享优惠券等你领取。', 30 * DAY],
+        [null, '五一活动预告', '五一期间指定门店满100减20，预约到店还送甜品一份。', 12 * DAY],
+        [demo, '预约成功', '您在蜀香小馆的预约已提交，请按时到店。', 1 * DAY],
+        [demo, '商家已接单', '老乡鸡（春熙路店）已接受您的预约，期待您的光临。', 4 * DAY],
+        [demo, '退款成功', '您的退款申请已处理，款项将原路退回。', 5 * DAY - 4 * HOUR],
+        [demo, '积分到账', '您获得 90 积分，可在“我的积分”中查看。', 5 * DAY],
+        [others[0], '预约成功', '您在蜀香小馆的预约已提交。', 2 * DAY],
+      ] as [number | null, string, string, number][]
+    ).map(([who, title, content, ago]) => ({ member_id: who, title, content, create_time: t(ago) })),
+  )
 
   // wallet ----------------------------------------------------------------------------------------
-  const card1 = repo.insert("INSERT INTO bankcards (member_id, username, bank_name, bank_code, card_num, phone, create_time) VALUES (?, '王小伦', '招商银行', 'CMB', '6225880212345678', '13800138000', ?)", [demo, t(60 * DAY)])
-  const card2 = repo.insert("INSERT INTO bankcards (member_id, username, bank_name, bank_code, card_num, phone, create_time) VALUES (?, '王小伦', '成都银行', 'CDCB', '6231760098761234', '13800138000', ?)", [demo, t(50 * DAY)])
-  repo.run("INSERT INTO bankcards (member_id, username, bank_name, bank_code, card_num, phone, create_time) VALUES (?, '李想', '中国银行', 'BOC', '6217850000111122', '13900139000', ?)", [others[0], t(40 * DAY)])
-  ;[
-    [card1, '6225880212345678', 5000, 1, 40],
-    [card2, '6231760098761234', 2000, 2, 25],
-    [card1, '6225880212345678', 3000, 0, 1],
-  ].forEach(([card, num, amount, status, days]) =>
-    repo.run('INSERT INTO withdrawals (member_id, bankcard_id, card_num, withdraw_balance, status, create_time) VALUES (?, ?, ?, ?, ?, ?)', [demo, card, num, amount, status, t((days as number) * DAY)]),
+  const card = async (memberId: number, username: string, bankName: string, bankCode: string, cardNum: string, phone: string, daysAgo: number) =>
+    (
+      await db
+        .insertInto('bankcards')
+        .values({ member_id: memberId, username, bank_name: bankName, bank_code: bankCode, card_num: cardNum, phone, create_time: t(daysAgo * DAY) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const card1 = await card(demo, '王小伦', '招商银行', 'CMB', '6225880212345678', '13800138000', 60)
+  const card2 = await card(demo, '王小伦', '成都银行', 'CDCB', '6231760098761234', '13800138000', 50)
+  await card(others[0], '李想', '中国银行', 'BOC', '6217850000111122', '13900139000', 40)
+  await insertMany(
+    db,
+    'withdrawals',
+    (
+      [
+        [card1, '6225880212345678', 5000, 1, 40],
+        [card2, '6231760098761234', 2000, 2, 25],
+        [card1, '6225880212345678', 3000, 0, 1],
+      ] as const
+    ).map(([bankcardId, num, amount, status, days]) => ({ member_id: demo, bankcard_id: bankcardId, card_num: num, withdraw_balance: amount, status, create_time: t(days * DAY) })),
   )
 
   // the member's own lists ----------------------------------------------------------------------
-  repo.run("INSERT INTO addresses (member_id, username, phone, province, city, area, address, tag, is_default, create_time) VALUES (?, '王小伦', '13800138000', '四川省', '成都市', '锦江区', '红星路三段1号 IFS 2号楼 1单元 1801', '家', 1, ?)", [demo, t(60 * DAY)])
-  repo.run("INSERT INTO addresses (member_id, username, phone, province, city, area, address, tag, is_default, create_time) VALUES (?, '王小伦', '13800138000', '四川省', '成都市', '武侯区', '天府大道北段1700号 环球中心 E1 区 12 楼', '公司', 0, ?)", [demo, t(50 * DAY)])
-  repo.run("INSERT INTO addresses (member_id, username, phone, province, city, area, address, tag, is_default, create_time) VALUES (?, '李想', '13900139000', '四川省', '成都市', '青羊区', '宽巷子11号', '', 1, ?)", [others[0], t(50 * DAY)])
-  ;[allProducts[0].id, allProducts[25].id, allProducts[60].id, allProducts[95].id].forEach((pid, k) => repo.run('INSERT INTO favorites (member_id, product_id, create_time) VALUES (?, ?, ?)', [demo, pid, t((k + 1) * DAY)]))
-  repo.run('INSERT INTO favorites (member_id, product_id, create_time) VALUES (?, ?, ?)', [others[0], allProducts[3].id, t(DAY)])
-  for (let k = 0; k < 12; k++) repo.run('INSERT INTO browse_history (member_id, product_id, browser_time) VALUES (?, ?, ?)', [demo, allProducts[(k * 13) % allProducts.length].id, t(k * 5 * HOUR + 600_000)])
-  ;['老乡鸡', '火锅', '担担面'].forEach((kw, k) => repo.run('INSERT INTO search_history (member_id, keyword, create_time) VALUES (?, ?, ?)', [demo, kw, t((k + 1) * HOUR)]))
+  await insertMany(db, 'addresses', [
+    { member_id: demo, username: '王小伦', phone: '13800138000', province: '四川省', city: '成都市', area: '锦江区', address: '红星路三段1号 IFS 2号楼 1单元 1801', tag: '家', is_default: 1, create_time: t(60 * DAY) },
+    { member_id: demo, username: '王小伦', phone: '13800138000', province: '四川省', city: '成都市', area: '武侯区', address: '天府大道北段1700号 环球中心 E1 区 12 楼', tag: '公司', is_default: 0, create_time: t(50 * DAY) },
+    { member_id: others[0], username: '李想', phone: '13900139000', province: '四川省', city: '成都市', area: '青羊区', address: '宽巷子11号', tag: '', is_default: 1, create_time: t(50 * DAY) },
+  ])
+  await insertMany(db, 'favorites', [
+    ...[allProducts[0].id, allProducts[25].id, allProducts[60].id, allProducts[95].id].map((pid, k) => ({ member_id: demo, product_id: pid, create_time: t((k + 1) * DAY) })),
+    { member_id: others[0], product_id: allProducts[3].id, create_time: t(DAY) },
+  ])
+  await insertMany(
+    db,
+    'browse_history',
+    Array.from({ length: 12 }, (_, k) => ({ member_id: demo, product_id: allProducts[(k * 13) % allProducts.length].id, browser_time: t(k * 5 * HOUR + 600_000) })),
+  )
+  await insertMany(db, 'search_history', ['老乡鸡', '火锅', '担担面'].map((kw, k) => ({ member_id: demo, keyword: kw, create_time: t((k + 1) * HOUR) })))
   // cart: two shops
-  ;[
+  for (const [g, [storeId, idx]] of ([
     [1, [0, 1]],
     [4, [2]],
-  ].forEach(([storeId, idx], g) => {
-    const gid = repo.insert('INSERT INTO cart_groups (member_id, store_id, selected, sort) VALUES (?, ?, 0, ?)', [demo, storeId as number, g])
-    ;(idx as number[]).forEach((pi, k) => {
-      const sku = firstSku(city[(storeId as number) - 1].products[pi].id)
-      repo.run('INSERT INTO cart_lines (group_id, member_id, sku_id, buy_num, selected, sort) VALUES (?, ?, ?, ?, ?, ?)', [gid, demo, sku.id, k + 1, k === 0 ? 1 : 0, k])
-    })
-  })
+  ] as [number, number[]][]).entries()) {
+    const { id: gid } = await db.insertInto('cart_groups').values({ member_id: demo, store_id: storeId, selected: 0, sort: g }).returning('id').executeTakeFirstOrThrow()
+    await insertMany(
+      db,
+      'cart_lines',
+      idx.map((pi, k) => ({ group_id: gid, member_id: demo, sku_id: firstSku(city[storeId - 1].products[pi].id).id, buy_num: k + 1, selected: k === 0 ? 1 : 0, sort: k })),
+    )
+  }
 
   // distribution: the demo member distributes for two stores ----------------------------------------
-  const distributor = (memberId: number, storeId: number, parentId: number | null, level: string, name: string, mobile: string, agoDays: number) =>
-    repo.insert(
-      `INSERT INTO distributors (member_id, store_id, tenant_code, parent_id, invite_id, level_name, username, mobile, status, is_valid, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)`,
-      [memberId, storeId, `LV${String(storeId).padStart(4, '0')}`, parentId, `INV${String(memberId).padStart(3, '0')}${String(storeId).padStart(3, '0')}`, level, name, mobile, t(agoDays * DAY)],
-    )
-  const dA = distributor(demo, 1, null, '金牌分销员', '王小伦', '13800138000', 90)
-  const dB = distributor(demo, 2, null, '普通分销员', '王小伦', '13800138000', 45)
-  const subs = [distributor(others[1], 1, dA, '普通分销员', '王小美', '13700137001', 60), distributor(others[2], 1, dA, '普通分销员', '张大厨', '15800158002', 50), distributor(others[3], 2, dB, '普通分销员', '刘吃货', '18600186003', 30)]
+  const distributor = async (memberId: number, storeId: number, parentId: number | null, level: string, name: string, mobile: string, agoDays: number) =>
+    (
+      await db
+        .insertInto('distributors')
+        .values({
+          member_id: memberId,
+          store_id: storeId,
+          tenant_code: `LV${String(storeId).padStart(4, '0')}`,
+          parent_id: parentId,
+          invite_id: `INV${String(memberId).padStart(3, '0')}${String(storeId).padStart(3, '0')}`,
+          level_name: level,
+          username: name,
+          mobile,
+          status: 1,
+          is_valid: 1,
+          create_time: t(agoDays * DAY),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const dA = await distributor(demo, 1, null, '金牌分销员', '王小伦', '13800138000', 90)
+  const dB = await distributor(demo, 2, null, '普通分销员', '王小伦', '13800138000', 45)
+  const subs = [
+    await distributor(others[1], 1, dA, '普通分销员', '王小美', '13700137001', 60),
+    await distributor(others[2], 1, dA, '普通分销员', '张大厨', '15800158002', 50),
+    await distributor(others[3], 2, dB, '普通分销员', '刘吃货', '18600186003', 30),
+  ]
   // A distributor of store 3 whose share links other members can open (its id is a valid salesId).
-  distributor(others[0], 3, null, '普通分销员', '李想', '13900139000', 20)
-  ;[
-    [dA, others[4]],
-    [dA, others[5]],
-    [dA, others[6]],
-    [dB, others[4]],
-  ].forEach(([d, m], k) => repo.run('INSERT INTO distributor_clients (distributor_id, member_id, tenant_code, create_time) VALUES (?, ?, ?, ?)', [d, m, `LV${d === dA ? '0001' : '0002'}`, t((k + 3) * DAY)]))
+  await distributor(others[0], 3, null, '普通分销员', '李想', '13900139000', 20)
+  await insertMany(
+    db,
+    'distributor_clients',
+    [
+      [dA, others[4]],
+      [dA, others[5]],
+      [dA, others[6]],
+      [dB, others[4]],
+    ].map(([d, m], k) => ({ distributor_id: d, member_id: m, tenant_code: `LV${d === dA ? '0001' : '0002'}`, create_time: t((k + 3) * DAY) })),
+  )
   // The buyers by name, with their member ids, so a client's order count and spending add up.
   const buyers: [string, number][] = [
     ['陈一', others[4]],
@@ -481,12 +700,21 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
     ['王小美', others[1]],
     ['张大厨', others[2]],
   ]
+  const rewards: Insertable<Database['reward_orders']>[] = []
   const reward = (d: number, via: number | null, type: 1 | 2, settle: number, k: number) =>
-    repo.run(
-      `INSERT INTO reward_orders (distributor_id, via_distributor_id, order_no, buyer_member_id, nickname, type, commission, product_count, order_amount, settle_status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [d, via, `SO${String(now).slice(-8)}${String(k).padStart(3, '0')}`, buyers[k % buyers.length][1], buyers[k % buyers.length][0], type, 250 + k * 130, 1 + (k % 4), 5000 + k * 2100, settle, t((k + 1) * DAY)],
-    )
+    rewards.push({
+      distributor_id: d,
+      via_distributor_id: via,
+      order_no: `SO${String(now).slice(-8)}${String(k).padStart(3, '0')}`,
+      buyer_member_id: buyers[k % buyers.length][1],
+      nickname: buyers[k % buyers.length][0],
+      type,
+      commission: 250 + k * 130,
+      product_count: 1 + (k % 4),
+      order_amount: 5000 + k * 2100,
+      settle_status: settle,
+      create_time: t((k + 1) * DAY),
+    })
   let k = 0
   for (const settle of [1, 2]) {
     for (let i = 0; i < 4; i++) reward(dA, null, 1, settle, k++)
@@ -494,8 +722,13 @@ export function seedDemo(repo: Repo, tenantId: number, now: number, newMember: N
     reward(dB, null, 1, settle, k++)
     reward(dB, subs[2], 2, settle, k++)
   }
-  for (const code of ['LV0001', 'LV0002', 'LV0003']) {
-    repo.run('INSERT INTO promotion_settings (tenant_code, type, invite_text, back_img) VALUES (?, 1, ?, ?)', [code, '扫码进店，享受专属优惠', pictureUrl('poster', 1)])
-    repo.run('INSERT INTO promotion_settings (tenant_code, type, invite_text, back_img) VALUES (?, 2, ?, ?)', [code, '加入我们，一起分享美食赚奖励', pictureUrl('poster', 2)])
-  }
+  await insertMany(db, 'reward_orders', rewards)
+  await insertMany(
+    db,
+    'promotion_settings',
+    ['LV0001', 'LV0002', 'LV0003'].flatMap((code) => [
+      { tenant_code: code, type: 1, invite_text: '扫码进店，享受专属优惠', back_img: pictureUrl('poster', 1) },
+      { tenant_code: code, type: 2, invite_text: '加入我们，一起分享美食赚奖励', back_img: pictureUrl('poster', 2) },
+    ]),
+  )
 }

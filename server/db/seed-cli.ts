@@ -1,6 +1,6 @@
 import { existsSync, rmSync } from 'node:fs'
 import { loadConfig } from '../config.js'
-import { Repo, openDb } from './index.js'
+import { openDb } from './index.js'
 import { kyselyOver, runMigrations } from './kysely.js'
 import { seedIfEmpty } from './seed.js'
 
@@ -17,8 +17,9 @@ const db = openDb(config.dbPath)
 const started = Date.now()
 const kdb = kyselyOver(db)
 await runMigrations(kdb)
-await seedIfEmpty(new Repo(db), kdb, config)
-const stores = db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
-const products = db.prepare('SELECT COUNT(*) FROM products').pluck().get()
+await seedIfEmpty(kdb, config)
+const count = async (table: 'stores' | 'products') => Number((await kdb.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const stores = await count('stores')
+const products = await count('products')
 await kdb.destroy()
 console.log(`数据库 ${config.dbPath}：${String(stores)} 家门店，${String(products)} 个菜品（${Date.now() - started} ms）`)

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { dateTimeText } from '../db/index.js'
+import { advanceReservation } from '../db/orders.js'
 import { awardReservationPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, toId } from '../validation.js'
@@ -14,7 +15,6 @@ const AdvanceBody = Type.Object({
 })
 
 // Usual next step of each status, as the merchant would move it.
-const RESERVATION_NEXT: Record<number, number> = { 1: 2, 2: 3, 3: 4 }
 const REFUND_NEXT: Record<number, number> = { 0: 1, 1: 3, 3: 4 }
 const RETURN_NEXT: Record<number, number> = { 0: 1, 1: 3, 3: 4, 4: 7, 7: 6 }
 const REFUND_NOTES: Record<number, string> = { 1: '商家审核通过', 2: '商家审核不通过', 3: '商家已发起退款', 4: '退款成功，款项已原路退回', 5: '退款失败', 6: '买家撤销申请' }
@@ -33,18 +33,14 @@ const RETURN_NOTES: Record<number, string> = {
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
 const plugin: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Static<typeof SmsQuery> }>('/dev/sms', { schema: { querystring: SmsQuery } }, async (req) => {
-    const code = app.sms.latest(req.query.phone.trim())
+    const code = await app.sms.latest(req.query.phone.trim())
     if (!code) throw refuse(Code.NOT_FOUND, '该手机号没有待用的验证码')
     return { code }
   })
 
   app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/reservation/advance', { schema: { body: AdvanceBody } }, async (req) => {
     const id = toId(req.body.id)
-    const row = app.repo.get<{ order_status: number }>("SELECT order_status FROM orders WHERE id = ? AND kind = 'reservation'", [id])
-    if (!row) throw refuse(Code.NOT_FOUND, '预约订单不存在')
-    const next = req.body.status ?? RESERVATION_NEXT[row.order_status]
-    if (next == null || next < 1 || next > 5) throw refuse(Code.CONFLICT, '该订单无法继续推进')
-    app.repo.run('UPDATE orders SET order_status = ?, cancel_time = CASE WHEN ? = 5 THEN ? ELSE cancel_time END WHERE id = ?', [next, next, dateTimeText(app.config.now()), id])
+    const next = await advanceReservation(app.db, id, req.body.status, app.config.now())
     // a finished reservation earns its points, once
     if (next === 4) await awardReservationPoints(app.db, id, app.config.now())
     return ok({ id, orderStatus: next })

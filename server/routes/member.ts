@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { memberInfo } from '../members.js'
+import { memberInfo, updateProfile, type ProfileFields } from '../members.js'
 import { Obj } from '../validation.js'
 
 const EMAIL_RULE = /^[A-Za-z0-9]+([._][A-Za-z0-9]+)*@[A-Za-z0-9]+([._][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
@@ -47,7 +47,7 @@ function validPicture(url: string): boolean {
 const plugin: FastifyPluginAsync = async (app) => {
   app.get('/app/member/info', async (req) => {
     const memberId = requireMember(req)
-    const info = memberInfo(app.repo, memberId, app.config.now())
+    const info = await memberInfo(app.db, memberId, app.config.now())
     if (!info) throw refuse(Code.NOT_FOUND, '用户不存在')
     return ok(info)
   })
@@ -55,7 +55,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof UpdateBody> }>('/app/member/updateInfo', { schema: { body: UpdateBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body as Record<string, unknown>
-    const set: Record<string, string> = {}
+    const set: ProfileFields = {}
     const nickname = text(b, 'nickname')
     if (nickname != null) set.nickname = nickname
     const mailbox = text(b, 'mailbox')
@@ -83,11 +83,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (!validPicture(headimg)) throw refuse(Code.BAD_INPUT, '头像地址不正确')
       set.headimg = headimg
     }
-    const cols = Object.keys(set)
-    if (cols.length > 0) {
-      // Column names come from the fixed list above, never from the body.
-      app.repo.run(`UPDATE members SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`, { ...set, id: memberId })
-    }
+    await updateProfile(app.db, memberId, set)
     return ok(null, '信息更新成功')
   })
 }

@@ -44,14 +44,24 @@ describe('reservation orders and consumption records', () => {
   const list = (payload: Record<string, unknown>, token = demo) => post<{ orderList: ListEntry[]; total: number }>('/app/reservation/findOrderList', { pageIndex: 1, pageSize: 50, ...payload }, token)
   const detail = (id: number, token = demo) => post<Detail>('/app/reservation/orderDetail', { id }, token)
   const cancel = (id: number | string, token = demo) => post<null>('/app/reservation/cancelOrder', { id }, token)
-  const reservationOf = (status: number) =>
-    t.app.repo.value<number>("SELECT id FROM orders WHERE member_id = ? AND kind = 'reservation' AND order_status = ? ORDER BY id LIMIT 1", [demoId, status])!
+  const reservationOf = async (status: number) =>
+    (
+      await t.app.db
+        .selectFrom('orders')
+        .select('id')
+        .where('member_id', '=', demoId)
+        .where('kind', '=', 'reservation')
+        .where('order_status', '=', status)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const memberIdOf = async (phone: string) => (await t.app.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
 
   beforeAll(async () => {
     t = await makeApp()
     demo = await signIn(t.app, DEMO_PHONE)
     other = await signIn(t.app, OTHER_PHONE)
-    demoId = t.app.repo.value<number>('SELECT id FROM members WHERE phone = ?', [DEMO_PHONE])!
+    demoId = await memberIdOf(DEMO_PHONE)
   })
   afterAll(() => t.close())
 
@@ -92,31 +102,34 @@ describe('reservation orders and consumption records', () => {
     for (const l of lines.filter((x) => x.commentStatus === 0)) expect(l.additionalComment).toBeNull()
     // once followed up, nothing more to add
     const line = reviewed[0]
-    const review = t.app.repo.value<number>('SELECT id FROM comments WHERE order_product_id = ? AND biz_type = 1', [line.id])!
-    t.app.repo.run("INSERT INTO comments (member_id, order_product_id, product_id, store_id, parent_id, biz_type, comment_text, create_time) VALUES (?, ?, ?, ?, ?, 2, '追评', '2026-01-01 00:00:00')", [demoId, line.id, line.productId, line.storeId, review])
+    const review = await t.app.db.selectFrom('comments').select('id').where('order_product_id', '=', line.id).where('biz_type', '=', 1).executeTakeFirstOrThrow()
+    await t.app.db
+      .insertInto('comments')
+      .values({ member_id: demoId, order_product_id: line.id, product_id: line.productId, store_id: line.storeId, parent_id: review.id, biz_type: 2, comment_text: '追评', create_time: '2026-01-01 00:00:00' })
+      .execute()
     const again = (await list({})).data.orderList.flatMap((o) => o.products).find((l) => l.id === line.id)!
     expect(again.additionalComment).toBeNull()
   })
 
   it('cancels a booked reservation once, and nothing the store has taken', async () => {
-    const id = reservationOf(1)
+    const id = await reservationOf(1)
     expect((await cancel(id, other)).code).toBe(404)
     expect((await cancel(String(id))).code).toBe(0)
     expect((await detail(id)).data.order.orderStatus).toBe(5)
     const second = await cancel(id)
     expect(second.code).toBe(409)
     expect(second.msg).toBe('订单已取消')
-    expect((await cancel(reservationOf(2))).code).toBe(409)
+    expect((await cancel(await reservationOf(2))).code).toBe(409)
     expect((await cancel(999999)).code).toBe(404)
   })
 
   it('gives a coupon spent on a cancelled booking back', async () => {
-    const coupon = t.app.repo.value<number>('SELECT id FROM member_coupons WHERE member_id = ? AND status = 0 LIMIT 1', [demoId])!
-    const id = reservationOf(1)
-    t.app.repo.run('UPDATE member_coupons SET status = 1, order_id = ? WHERE id = ?', [id, coupon])
-    t.app.repo.run('UPDATE orders SET member_coupon_id = ? WHERE id = ?', [coupon, id])
+    const coupon = (await t.app.db.selectFrom('member_coupons').select('id').where('member_id', '=', demoId).where('status', '=', 0).executeTakeFirstOrThrow()).id
+    const id = await reservationOf(1)
+    await t.app.db.updateTable('member_coupons').set({ status: 1, order_id: id }).where('id', '=', coupon).execute()
+    await t.app.db.updateTable('orders').set({ member_coupon_id: coupon }).where('id', '=', id).execute()
     expect((await cancel(id)).code).toBe(0)
-    expect(t.app.repo.get('SELECT status, order_id FROM member_coupons WHERE id = ?', [coupon])).toEqual({ status: 0, order_id: null })
+    expect(await t.app.db.selectFrom('member_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirst()).toEqual({ status: 0, order_id: null })
   })
 
   it('answers the after-sale state of the order and of each line, findable by return number alone', async () => {
@@ -129,18 +142,29 @@ describe('reservation orders and consumption records', () => {
     expect(ret.order.goodsReturn).toMatchObject({ status: expect.any(Number) })
     expect(refund.productList.map((l) => [l.returnType, l.returnStatus]).sort()).toEqual([[1, 0], [1, 4]])
     const line = ret.productList.find((l) => l.returnCode)!
-    const rec = afterSaleByCode(t.app.repo, demoId, line.returnCode!)
+    const rec = await afterSaleByCode(t.app.db, demoId, line.returnCode!)
     expect(rec).toMatchObject({ return_type: 2, return_code: line.returnCode, status: line.returnStatus })
-    const otherId = t.app.repo.value<number>('SELECT id FROM members WHERE phone = ?', [OTHER_PHONE])!
-    expect(afterSaleByCode(t.app.repo, otherId, line.returnCode!)).toBeUndefined()
+    expect(await afterSaleByCode(t.app.db, await memberIdOf(OTHER_PHONE), line.returnCode!)).toBeUndefined()
   })
 
   it('lists consumption records with distances from the sent position', async () => {
-    const store = t.app.repo.get<{ lat: number; lng: number }>("SELECT s.lat, s.lng FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.member_id = ? AND o.kind = 'store_pay' ORDER BY o.create_time DESC, o.id DESC LIMIT 1", [demoId])!
+    const store = await t.app.db
+      .selectFrom('orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .select(['s.lat', 's.lng'])
+      .where('o.member_id', '=', demoId)
+      .where('o.kind', '=', 'store_pay')
+      .orderBy('o.create_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .executeTakeFirstOrThrow()
     const near = await post<{ orderVOList: ConsumptionRecord[] }>('/app/order/findOrderList', { pageIndex: 1, pageSize: 10, longitude: String(store.lng), latitude: String(store.lat) })
     expect(near.code).toBe(0)
     const records = near.data.orderVOList
-    expect(records.map((r) => r.orderStatus).sort()).toEqual([1, 2, 2, 5])
+    const statuses = (
+      await t.app.db.selectFrom('orders').select('order_status').where('member_id', '=', demoId).where('kind', '=', 'store_pay').where('is_deleted', '=', 0).execute()
+    ).map((r) => r.order_status)
+    expect(records.map((r) => r.orderStatus).sort()).toEqual(statuses.sort())
+    expect(statuses).toEqual(expect.arrayContaining([1, 2, 5]))
     expect(records[0].distance).toBe(0)
     expect(records.slice(1).every((r) => typeof r.distance === 'number' && r.distance > 0)).toBe(true)
     expect(records[0].storeAddress).not.toBe('')
@@ -151,14 +175,14 @@ describe('reservation orders and consumption records', () => {
   })
 
   it('answers a consumption record’s details to its owner only', async () => {
-    const id = t.app.repo.value<number>("SELECT id FROM orders WHERE member_id = ? AND kind = 'store_pay' AND order_status = 1", [demoId])!
+    const { id } = await t.app.db.selectFrom('orders').select('id').where('member_id', '=', demoId).where('kind', '=', 'store_pay').where('order_status', '=', 1).executeTakeFirstOrThrow()
     const res = await post<{ orderCode: string; orderSum: number; orderProductVOList: Line[] }>('/app/order/getOrderDetail', { id })
     expect(res.code).toBe(0)
     expect(res.data.orderCode).toMatch(/^\d+$/)
     expect(res.data.orderProductVOList.length).toBeGreaterThan(0)
     expect((await post('/app/order/getOrderDetail', { id }, other)).code).toBe(404)
     // a reservation is no consumption record
-    expect((await post('/app/order/getOrderDetail', { id: reservationOf(2) })).code).toBe(404)
+    expect((await post('/app/order/getOrderDetail', { id: await reservationOf(2) })).code).toBe(404)
   })
 
   it('traces only the member’s own parcels', async () => {
