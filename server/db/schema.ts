@@ -9,6 +9,19 @@ export interface AccountsTable {
   balance: Generated<number>
 }
 
+/** The ledger of a balance: signed amounts whose sum is the balance. */
+export interface AccountFlowsTable {
+  id: Generated<number>
+  member_id: number
+  amount: number
+  balance_after: number
+  /** 'opening' | 'income' | 'withdraw' | 'withdraw_refund' */
+  kind: string
+  /** the withdrawal a flow belongs to */
+  ref_id: number | null
+  create_time: string
+}
+
 export interface AddressesTable {
   id: Generated<number>
   member_id: number
@@ -70,6 +83,7 @@ export interface BankcardsTable {
   card_num: string
   phone: Generated<string>
   is_deleted: Generated<number>
+  is_default: Generated<number>
   create_time: string
 }
 
@@ -524,6 +538,7 @@ export interface WithdrawalsTable {
 
 export interface Database {
   accounts: AccountsTable
+  account_flows: AccountFlowsTable
   addresses: AddressesTable
   after_sale_history: AfterSaleHistoryTable
   after_sale_products: AfterSaleProductsTable

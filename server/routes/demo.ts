@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { dateTimeText } from '../db/index.js'
+import { decideWithdrawal } from '../db/wallet.js'
 import { advanceReservation } from '../db/orders.js'
 import { awardReservationPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
@@ -44,6 +45,12 @@ const plugin: FastifyPluginAsync = async (app) => {
     // a finished reservation earns its points, once
     if (next === 4) await awardReservationPoints(app.db, id, app.config.now())
     return ok({ id, orderStatus: next })
+  })
+
+  // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
+  const WithdrawalDecision = Type.Object({ id: IdLike, status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
+  app.post<{ Body: Static<typeof WithdrawalDecision> }>('/dev/withdrawal/advance', { schema: { body: WithdrawalDecision } }, async (req) => {
+    return ok(await decideWithdrawal(app.db, toId(req.body.id), req.body.status, dateTimeText(app.config.now())))
   })
 
   app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {

@@ -1,6 +1,98 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { requireMember } from '../auth.js'
+import { dateTimeText } from '../db/index.js'
+import { accountBalance, addCard, deleteCard, getCard, listBanks, listCards, MAX_WITHDRAW_FEN, updateCard, withdraw, withdrawHistory, type CardInput } from '../db/wallet.js'
+import { Code, ok, refuse } from '../envelope.js'
+import { IdLike, Obj, Str, toId } from '../validation.js'
+
+const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 5 })])
+const ListBody = Obj({ isDeleted: Type.Optional(Flag) })
+const CardBody = Obj({
+  id: Type.Optional(Type.Union([IdLike, Type.Null()])),
+  username: Str(100),
+  bankName: Str(100),
+  bankCode: Type.Optional(Type.Union([Str(40), Type.Null()])),
+  cardNum: Str(40),
+  isDefault: Type.Optional(Type.Union([Flag, Type.Null()])),
+})
+const IdBody = Obj({ id: IdLike })
+const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
+const WithdrawBody = Obj({ bankcardId: IdLike, withdrawBalance: Type.Number() })
+const HistoryQuery = Type.Object({
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
+})
+
+const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+function cardInput(body: Static<typeof CardBody>): CardInput {
+  return { username: body.username, bankName: body.bankName, bankCode: body.bankCode ?? '', cardNum: body.cardNum, isDefault: on(body.isDefault) }
+}
+
+/** The smallest withdrawal in fen (`LUNVO_WITHDRAW_MIN_FEN`, default 100). */
+export function withdrawMinFen(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.LUNVO_WITHDRAW_MIN_FEN
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw)
+  return Number.isSafeInteger(n) && n >= 1 ? n : 100
+}
 
 /** account, withdrawals, bank cards, banks. */
-const plugin: FastifyPluginAsync = async () => {}
+const plugin: FastifyPluginAsync = async (app) => {
+  const minFen = withdrawMinFen()
+  const minText = `提现金额不能低于${(minFen / 100).toFixed(2)}元`
+  const now = () => dateTimeText(app.config.now())
+
+  app.get('/app/memberAccount/info', async (req) => {
+    const memberId = requireMember(req)
+    return ok({ memberId, balance: await accountBalance(app.db, memberId) })
+  })
+
+  app.get<{ Querystring: Static<typeof HistoryQuery> }>('/app/memberAccount/withdrawHistoryList', { schema: { querystring: HistoryQuery } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await withdrawHistory(app.db, memberId, req.query.pageIndex ?? 1, req.query.pageSize ?? 20))
+  })
+
+  app.post<{ Body: Static<typeof WithdrawBody> }>('/app/memberAccount/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const amount = req.body.withdrawBalance
+    if (!Number.isSafeInteger(amount)) throw refuse(Code.BAD_INPUT, '提现金额不正确')
+    if (amount < minFen) throw refuse(Code.BAD_INPUT, minText)
+    if (amount > MAX_WITHDRAW_FEN) throw refuse(Code.BAD_INPUT, '提现金额不能超过1000000')
+    const cardId = toId(req.body.bankcardId)
+    if (!cardId) throw refuse(Code.BAD_INPUT, '请选择银行卡')
+    return ok(await withdraw(app.db, memberId, cardId, amount, now()))
+  })
+
+  app.get('/app/bankcard/list', async () => ok(await listBanks(app.db)))
+
+  app.post<{ Body: Static<typeof ListBody> }>('/app/memberBankcard/queryAllBankcard', { schema: { body: ListBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await listCards(app.db, memberId))
+  })
+
+  app.get<{ Params: Static<typeof IdParams> }>('/app/memberBankcard/:id', { schema: { params: IdParams } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await getCard(app.db, memberId, toId(req.params.id)))
+  })
+
+  app.post<{ Body: Static<typeof CardBody> }>('/app/memberBankcard', { schema: { body: CardBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await addCard(app.db, memberId, cardInput(req.body), now()))
+  })
+
+  app.put<{ Body: Static<typeof CardBody> }>('/app/memberBankcard', { schema: { body: CardBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const id = toId(req.body.id ?? 0)
+    if (!id) throw refuse(Code.NOT_FOUND, '银行卡不存在')
+    return ok(await updateCard(app.db, memberId, id, cardInput(req.body)))
+  })
+
+  app.post<{ Body: Static<typeof IdBody> }>('/app/memberBankcard/deleteBankcard', { schema: { body: IdBody } }, async (req) => {
+    const memberId = requireMember(req)
+    await deleteCard(app.db, memberId, toId(req.body.id))
+    return ok(null)
+  })
+}
 
 export default plugin

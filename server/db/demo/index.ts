@@ -1,5 +1,6 @@
 import type { DB } from '../kysely.js'
 import { seedAccounts } from './accounts.js'
+import { seedWallet } from './wallet.js'
 
 export interface DemoContext {
   tenantId: number
@@ -15,4 +16,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedAccounts]
+export const areaSeeds: AreaSeed[] = [seedAccounts, seedWallet]

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as m110 from './110_address_book.js'
 import * as m111 from './111_points_once.js'
+import * as m160 from './160_wallet.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -10,4 +11,5 @@ import * as m111 from './111_points_once.js'
 export const migrations: Record<string, Migration> = {
   '110_address_book': m110,
   '111_points_once': m111,
+  '160_wallet': m160,
 }
