@@ -12,8 +12,12 @@ export interface Runtime {
   /** The back action of the title bar and of the browser: asks the top page first. */
   back(): void
   router: Router
-  /** Called after every change of the stack, once the screens to draw are known. */
+  /** Called after every change of the stack, once the screens to draw are known, and once a screen has started. */
   afterChange: Set<() => void>
+  /** A screen has mounted and registered its hooks. */
+  started(): void
+  /** The top screen has its own back handler, so it wants the back action even when alone. */
+  topHandlesBack(): boolean
 }
 
 export function createRuntime(options: { onPageError?: (err: unknown) => void } = {}): Runtime {
@@ -72,13 +76,21 @@ export function createRuntime(options: { onPageError?: (err: unknown) => void } 
     switchTab: (url) => stack.switchTab(url),
   }
 
-  return { stack, alive, context, back, router, afterChange }
+  const started = () => {
+    for (const fn of afterChange) fn()
+  }
+  const topHandlesBack = () => {
+    const top = stack.top
+    return !!top && (contexts.get(top.id)?.hooks.backPress.length ?? 0) > 0
+  }
+
+  return { stack, alive, context, back, router, afterChange, started, topHandlesBack }
 }
 
 /**
  * Mirrors the top screen in the address bar. History holds the base entry and, while more than
- * one screen is open, one guard entry above it: the browser back button pops the guard, which we
- * turn into one back action and re-arm while screens remain.
+ * one screen is open or the only one handles back itself, one guard entry above it: the browser
+ * back button pops the guard, which we turn into one back action and re-arm while it is needed.
  */
 export function connectHistory(runtime: Runtime, win: Window = window): void {
   const { stack } = runtime
@@ -86,6 +98,7 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
   let dropping = false
 
   const hashOf = (page: PageInstance | null) => `#${page ? page.url : `/${ENTRY_PAGE}`}`
+  const wantsBack = () => stack.state.stack.length > 1 || runtime.topHandlesBack()
 
   const sync = () => {
     const top = stack.top
@@ -93,7 +106,7 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
     const title = top ? findPage(top.path)?.title : ''
     win.document.title = title || 'Lunvo'
     if (dropping) return
-    if (stack.state.stack.length > 1) {
+    if (wantsBack()) {
       if (guarded) win.history.replaceState({ lunvo: 'guard' }, '', hash)
       else {
         // the entry we are on becomes the base the back button returns to
@@ -120,14 +133,14 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
     if (state?.lunvo === 'base') {
       // the back button popped the guard: one back action
       guarded = false
-      if (stack.state.stack.length > 1) runtime.back()
+      if (wantsBack()) runtime.back()
       sync()
       return
     }
     if (state?.lunvo === 'guard') {
       if (guarded) {
         // back from an entry typed into the address bar onto the guard below it: one back action
-        if (stack.state.stack.length > 1) runtime.back()
+        if (wantsBack()) runtime.back()
       }
       // otherwise forward into a stale guard entry: keep showing what is on screen
       guarded = true
