@@ -4,11 +4,12 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
-import { openDb, Repo, type Db } from './db/index.js'
-import { kyselyOver, runMigrations, type DB } from './db/kysely.js'
+import { Repo, type Db } from './db/index.js'
+import { folderFault, openStorage, startError, type DB, type Engine } from './db/kysely.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
+import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
 import { fieldLabel } from './validation.js'
 
@@ -17,10 +18,14 @@ declare module 'fastify' {
     config: ServerConfig
     /** The typed query builder: every new query goes through it. */
     db: DB
-    /** The raw embedded connection behind `repo`. */
+    /** Which database `db` talks to. */
+    engine: Engine
+    /** The raw embedded connection behind `repo` (SQLite only). */
     sqlite: Db
     repo: Repo
     sms: SmsCodes
+    /** Signs and checks sandbox payment parameters with the installation's key. */
+    sandboxPay: SandboxPay
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
     routeList: { method: string; url: string }[]
   }
@@ -63,19 +68,26 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     },
   })
 
-  const sqlite = openDb(config.dbPath)
-  const repo = new Repo(sqlite)
-  const db = kyselyOver(sqlite)
-  await runMigrations(db)
+  const storage = await openStorage(config)
+  const db = storage.db
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('engine', storage.engine)
+  // Statements not yet moved to `db` run on the embedded connection only.
+  const sqlite = storage.sqlite ?? notOnThisEngine<Db>('app.sqlite')
   app.decorate('sqlite', sqlite)
-  app.decorate('repo', repo)
-  app.decorate('sms', new SmsCodes(repo, config, app.log))
+  app.decorate('repo', storage.sqlite ? new Repo(storage.sqlite) : notOnThisEngine<Repo>('app.repo'))
+  app.decorate('sms', new SmsCodes(db, config, app.log))
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  await seedIfEmpty(repo, db, config)
+  try {
+    app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
+    await seedIfEmpty(db, config)
+  } catch (err) {
+    await db.destroy()
+    throw startError(err, config, true) ?? err
+  }
 
   // JSON bodies: an empty body reads as {}, a broken one is refused as an envelope.
   app.removeContentTypeParser('application/json')
@@ -117,10 +129,14 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   await app.register(routes)
 
   // Uploaded pictures: read-only, never sniffed into something executable.
-  const uploadsDir = join(config.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  try {
+    mkdirSync(config.uploadDir, { recursive: true })
+  } catch (err) {
+    await db.destroy()
+    throw folderFault(config.uploadDir, 'LUNVO_UPLOAD_DIR', err) ?? err
+  }
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: config.uploadDir,
     prefix: '/files/u/',
     decorateReply: false,
     index: false,
@@ -171,4 +187,15 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   })
 
   return app
+}
+
+/** Stands in for the embedded-only helpers on PostgreSQL: any use names what is missing. */
+function notOnThisEngine<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get: (_t, key) => {
+      // what Fastify and promise checks probe on a decoration
+      if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined
+      throw new Error(`${what}.${String(key)} is not available on PostgreSQL; use app.db`)
+    },
+  })
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repo } from './db/index.js'
+import type { DB } from './db/kysely.js'
 import { Code, NOT_SIGNED_IN_MSG, refuse } from './envelope.js'
 
 declare module 'fastify' {
@@ -21,20 +21,20 @@ export function sha256(text: string): string {
 }
 
 /** A fresh session token (256 bits); only its hash is stored. */
-export function issueToken(repo: Repo, memberId: number, now: number, ttlDays: number): { token: string; expiresAt: number } {
+export async function issueToken(db: DB, memberId: number, now: number, ttlDays: number): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlDays * DAY_MS
-  repo.run('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?', [memberId, now])
-  repo.run('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [memberId, sha256(token), now, expiresAt])
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+  await db.insertInto('sessions').values({ member_id: memberId, token_hash: sha256(token), created_at: now, expires_at: expiresAt }).execute()
   return { token, expiresAt }
 }
 
 /** The member of a `token` header value ("Bearer <token>"), or null when missing, unknown or expired. */
-export function memberForToken(repo: Repo, header: string | string[] | undefined, now: number): number | null {
+export async function memberForToken(db: DB, header: string | string[] | undefined, now: number): Promise<number | null> {
   if (typeof header !== 'string') return null
   const m = /^Bearer\s+(\S{16,200})$/i.exec(header.trim())
   if (!m) return null
-  const row = repo.get<{ member_id: number; expires_at: number }>('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?', [sha256(m[1])])
+  const row = await db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', sha256(m[1])).executeTakeFirst()
   if (!row || row.expires_at <= now) return null
   return row.member_id
 }
@@ -59,6 +59,6 @@ export function registerIdentity(app: FastifyInstance): void {
     const routed = req.routeOptions.url ?? ''
     if (!req.url.startsWith('/app/') && !routed.startsWith('/app/')) return
     if (req.headers.tenant !== app.config.tenant) throw refuse(Code.FORBIDDEN, '租户标识无效')
-    req.memberId = memberForToken(app.repo, req.headers.token, app.config.now())
+    req.memberId = await memberForToken(app.db, req.headers.token, app.config.now())
   })
 }

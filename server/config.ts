@@ -5,8 +5,14 @@ export interface ServerConfig {
   host: string
   /** Directory for the database file and uploads. */
   dataDir: string
-  /** Database file, or ':memory:' for tests. Defaults to <dataDir>/lunvo.db. */
+  /** Embedded database file, or ':memory:' for tests. Defaults to <dataDir>/lunvo.db. */
   dbPath: string
+  /** PostgreSQL instead of the embedded file: a postgres:// URL, or null. */
+  databaseUrl: string | null
+  /** Most connections to PostgreSQL this instance opens at once. */
+  databasePool: number
+  /** Uploaded pictures; several instances share one. Defaults to <dataDir>/uploads. */
+  uploadDir: string
   /** Demo mode: demo data on first start, codes in the log, /dev routes. */
   demo: boolean
   smsResendSeconds: number
@@ -42,6 +48,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     host: overrides.host ?? env.HOST ?? '127.0.0.1',
     dataDir,
     dbPath: overrides.dbPath ?? resolve(dataDir, 'lunvo.db'),
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.LUNVO_DATABASE_URL?.trim() || null,
+    databasePool: overrides.databasePool ?? Math.max(1, Math.floor(envNumber(env.LUNVO_DATABASE_POOL, 10))),
+    uploadDir: resolve(overrides.uploadDir ?? (env.LUNVO_UPLOAD_DIR?.trim() || resolve(dataDir, 'uploads'))),
     demo,
     smsResendSeconds: overrides.smsResendSeconds ?? envNumber(env.LUNVO_SMS_RESEND_SECONDS, 60),
     tenant: overrides.tenant ?? env.LUNVO_TENANT ?? 'VRHvAM==',

@@ -1,10 +1,20 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { StartError } from './db/kysely.js'
 
-const app = await buildApp({ logger: true })
+let app: FastifyInstance
+try {
+  app = await buildApp({ logger: true })
+} catch (err) {
+  // A database or folder that cannot be used is the operator's to fix: one line, no stack.
+  if (!(err instanceof StartError)) throw err
+  process.stderr.write(`Lunvo cannot start: ${err.message}\n`)
+  process.exit(1)
+}
 const { port, host, demo } = app.config
 try {
   await app.listen({ port, host })
-  app.log.info(`Lunvo server on http://${host}:${port}${demo ? ' (demo mode)' : ''}`)
+  app.log.info(`Lunvo server on http://${host}:${port}${demo ? ' (demo mode)' : ''}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { dateTimeText, type Repo } from './db/index.js'
+import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 
 /** 1 WeChat Pay, 2 Alipay: the `payChannel` of the client. */
@@ -12,13 +13,26 @@ const SANDBOX_APP_ID = 'wx_lunvo_sandbox'
 const SANDBOX_PARTNER_ID = '1900000000'
 const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
 
+const KEY_NAME = 'sandbox_pay'
+
 /**
  * Sandbox payment parameters, signed the way the providers sign theirs, so the sandbox cashier
- * can only settle exactly what the server issued. The key lives as long as the server process:
- * after a restart old parameters no longer verify and the order is paid again with fresh ones.
+ * can only settle exactly what the server issued. The key is made once per installation and kept
+ * in the database, so every instance (and a restarted one) verifies what another issued.
  */
 export class SandboxPay {
-  private readonly key = randomBytes(32)
+  constructor(private readonly key: Buffer = randomBytes(32)) {}
+
+  /** The installation's key, made on first use; two instances starting at once agree on one. */
+  static async load(db: DB, nowMs: number): Promise<SandboxPay> {
+    await db
+      .insertInto('server_keys')
+      .values({ name: KEY_NAME, secret: randomBytes(32).toString('hex'), created_at: nowMs })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+    const row = await db.selectFrom('server_keys').select('secret').where('name', '=', KEY_NAME).executeTakeFirstOrThrow()
+    return new SandboxPay(Buffer.from(row.secret, 'hex'))
+  }
 
   private sign(text: string): string {
     return createHmac('sha256', this.key).update(text).digest('hex').toUpperCase()
@@ -105,11 +119,11 @@ function wxSignText(f: Record<string, string>): string {
 }
 
 /** A new waiting payment for an unpaid order; earlier waiting ones are closed, so only one can settle. */
-export function openPayment(repo: Repo, orderId: number, channel: PayChannel, amount: number, nowMs: number): string {
-  repo.run('UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0', [orderId])
+export async function openPayment(db: DB, orderId: number, channel: PayChannel, amount: number, nowMs: number): Promise<string> {
+  await db.updateTable('payments').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
   const payNo = `P${dateTimeText(nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
-  repo.run('INSERT INTO payments (pay_no, order_id, pay_channel, amount, status, create_time) VALUES (?, ?, ?, ?, 0, ?)', [payNo, orderId, channel, amount, dateTimeText(nowMs)])
-  repo.run('UPDATE orders SET pay_channel = ? WHERE id = ?', [channel, orderId])
+  await db.insertInto('payments').values({ pay_no: payNo, order_id: orderId, pay_channel: channel, amount, status: 0, create_time: dateTimeText(nowMs) }).execute()
+  await db.updateTable('orders').set({ pay_channel: channel }).where('id', '=', orderId).execute()
   return payNo
 }
 
@@ -123,24 +137,50 @@ export interface PaymentRow {
 }
 
 /**
- * What a provider's "paid" notification does: the payment and its order become paid, once.
- * A repeated notification of the same payment changes nothing. Answers the order code.
+ * What a provider's "paid" notification does: the payment and its order become paid, once, even
+ * when the notification reaches several instances at the same moment. A repeated notification of
+ * a paid payment changes nothing. Answers the order code.
  */
-export function settlePayment(repo: Repo, payNo: string, nowMs: number): { orderCode: string; paid: boolean } {
-  return repo.tx(() => {
-    const p = repo.get<PaymentRow>('SELECT * FROM payments WHERE pay_no = ?', [payNo])
+export async function settlePayment(db: DB, payNo: string, nowMs: number): Promise<{ orderCode: string; paid: boolean }> {
+  const time = dateTimeText(nowMs)
+  const outcome = await inTransaction(db, async (trx) => {
+    const p = await trx.selectFrom('payments').select(['id', 'order_id', 'pay_channel', 'amount', 'status']).where('pay_no', '=', payNo).executeTakeFirst()
     if (!p) throw refuse(Code.NOT_FOUND, '支付单不存在')
-    const order = repo.get<{ order_code: string; order_status: number }>('SELECT order_code, order_status FROM orders WHERE id = ?', [p.order_id])
+    const order = await trx.selectFrom('orders').select('order_code').where('id', '=', p.order_id).executeTakeFirst()
     if (!order) throw refuse(Code.NOT_FOUND, '订单不存在')
-    if (p.status === 1) return { orderCode: order.order_code, paid: true }
-    if (p.status !== 0) throw refuse(Code.CONFLICT, '支付单已关闭，请重新发起支付')
-    if (order.order_status !== 1) {
-      repo.run('UPDATE payments SET status = 2 WHERE id = ?', [p.id])
-      throw refuse(Code.CONFLICT, order.order_status === 2 ? '订单已支付' : '订单已取消')
+    // The payment moves from waiting to paid in one conditional update: of two notifications
+    // that cross, one claims it and the other finds it paid.
+    const claimed = await trx.updateTable('payments').set({ status: 1, notify_time: time }).where('id', '=', p.id).where('status', '=', 0).returning('id').executeTakeFirst()
+    if (!claimed) {
+      const now = await trx.selectFrom('payments').select('status').where('id', '=', p.id).executeTakeFirstOrThrow()
+      if (now.status === 1) return { orderCode: order.order_code, refused: null }
+      throw refuse(Code.CONFLICT, '支付单已关闭，请重新发起支付')
     }
-    const time = dateTimeText(nowMs)
-    repo.run('UPDATE payments SET status = 1, notify_time = ? WHERE id = ?', [time, p.id])
-    repo.run('UPDATE orders SET order_status = 2, pay_sum = ?, pay_channel = ?, pay_time = ? WHERE id = ? AND order_status = 1', [p.amount, p.pay_channel, time, p.order_id])
-    return { orderCode: order.order_code, paid: true }
+    const moved = await trx
+      .updateTable('orders')
+      .set({ order_status: 2, pay_sum: p.amount, pay_channel: p.pay_channel, pay_time: time })
+      .where('id', '=', p.order_id)
+      .where('order_status', '=', 1)
+      .returning('id')
+      .executeTakeFirst()
+    if (moved) return { orderCode: order.order_code, refused: null }
+    // The order was paid another way or cancelled meanwhile: this payment closes (and stays closed).
+    await trx.updateTable('payments').set({ status: 2, notify_time: null }).where('id', '=', p.id).execute()
+    const status = await trx.selectFrom('orders').select('order_status').where('id', '=', p.order_id).executeTakeFirstOrThrow()
+    return { orderCode: order.order_code, refused: status.order_status === 2 ? '订单已支付' : '订单已取消' }
   })
+  if (outcome.refused) throw refuse(Code.CONFLICT, outcome.refused)
+  return { orderCode: outcome.orderCode, paid: true }
+}
+
+/**
+ * `openPayment` for callers still inside a transaction of the old embedded statements; goes
+ * once checkout runs on `db`.
+ */
+export function openPaymentOnRepo(repo: Repo, orderId: number, channel: PayChannel, amount: number, nowMs: number): string {
+  repo.run('UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0', [orderId])
+  const payNo = `P${dateTimeText(nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
+  repo.run('INSERT INTO payments (pay_no, order_id, pay_channel, amount, status, create_time) VALUES (?, ?, ?, ?, 0, ?)', [payNo, orderId, channel, amount, dateTimeText(nowMs)])
+  repo.run('UPDATE orders SET pay_channel = ? WHERE id = ?', [channel, orderId])
+  return payNo
 }

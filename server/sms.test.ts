@@ -33,7 +33,7 @@ describe('sign-in codes', () => {
   it('keeps only a salted hash of the code', async () => {
     await requestLoginCode(t, DEMO_PHONE)
     const code = await latestCode(t, DEMO_PHONE)
-    const rows = t.app.sqlite.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const rows = await t.app.db.selectFrom('sms_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
   })
@@ -66,6 +66,13 @@ describe('sign-in codes', () => {
     expect((await call(t.app, { method: 'POST', url: '/app/auth/register/verify', payload: { phone: NEW_PHONE, type: '' } })).code).toBe(0)
     clock.advance(1000)
     expect((await requestLoginCode(t, DEMO_PHONE)).code).toBe(0)
+  })
+
+  it('sends one code when many requests for one number arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => requestLoginCode(t, DEMO_PHONE)))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(11)
+    expect(await t.app.db.selectFrom('sms_codes').select('id').where('phone', '=', DEMO_PHONE).execute()).toHaveLength(1)
   })
 
   it('a new code replaces the previous one', async () => {
@@ -118,15 +125,28 @@ describe('sign-in codes', () => {
   })
 
   it('binds a pending distributor id at sign-in, once, and ignores unknown ids', async () => {
-    const distributor = t.app.repo.get<{ id: number; tenant_code: string }>("SELECT d.id, d.tenant_code FROM distributors d JOIN members m ON m.id = d.member_id WHERE m.phone = '13900139000'")!
+    const distributor = await t.app.db
+      .selectFrom('distributors as d')
+      .innerJoin('members as m', 'm.id', 'd.member_id')
+      .select(['d.id', 'd.tenant_code'])
+      .where('m.phone', '=', '13900139000')
+      .executeTakeFirstOrThrow()
+    const clients = (memberId: number, distributorId?: number) =>
+      t.app.db
+        .selectFrom('distributor_clients')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .$if(distributorId != null, (q) => q.where('distributor_id', '=', distributorId!))
+        .execute()
+        .then((rows) => rows.length)
     await requestLoginCode(t, DEMO_PHONE)
     expect((await login(t, DEMO_PHONE, await latestCode(t, DEMO_PHONE), String(distributor.id))).code).toBe(0)
-    const demoId = t.app.repo.value<number>("SELECT id FROM members WHERE phone = '13800138000'")
-    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM distributor_clients WHERE distributor_id = ? AND member_id = ?', [distributor.id, demoId!])).toBe(1)
+    const demoId = (await t.app.db.selectFrom('members').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+    expect(await clients(demoId, distributor.id)).toBe(1)
     clock.advance(60_000)
     await requestLoginCode(t, DEMO_PHONE)
     expect((await login(t, DEMO_PHONE, await latestCode(t, DEMO_PHONE), 999999)).code).toBe(0)
-    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM distributor_clients WHERE member_id = ?', [demoId!])).toBe(1)
+    expect(await clients(demoId)).toBe(1)
   })
 
   it('has no demo outbox when demo mode is off', async () => {
@@ -134,8 +154,12 @@ describe('sign-in codes', () => {
     try {
       const res = await off.app.inject({ url: `/dev/sms?phone=${DEMO_PHONE}` })
       expect(JSON.parse(res.body)).toMatchObject({ code: 404 })
-      expect(off.app.repo.value<number>('SELECT COUNT(*) FROM stores')).toBe(0)
-      expect(off.app.repo.value<number>("SELECT COUNT(*) FROM dict_items WHERE dict_key = 'velto_store_switch'")).toBe(1)
+      expect(await off.app.db.selectFrom('stores').select('id').execute()).toHaveLength(0)
+      expect(await off.app.db.selectFrom('dict_items').select('id').where('dict_key', '=', 'velto_store_switch').execute()).toHaveLength(1)
+      // a code sent with demo mode off is never kept readable
+      await off.app.db.insertInto('members').values({ tenant_id: 1, phone: NEW_PHONE, create_time: '2026-05-01 12:00:00' }).execute()
+      expect((await requestLoginCode(off, NEW_PHONE)).code).toBe(0)
+      expect(await off.app.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
     } finally {
       await off.close()
     }

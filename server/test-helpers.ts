@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
 import { buildApp } from './app.js'
 import type { ServerConfig } from './config.js'
 import type { Envelope } from './envelope.js'
@@ -9,6 +11,14 @@ import type { Envelope } from './envelope.js'
 export const TENANT = 'VRHvAM=='
 export const DEMO_PHONE = '13800138000'
 export const OTHER_PHONE = '13900139000'
+
+/**
+ * The server suite runs on the embedded SQLite by default and on PostgreSQL when this names a
+ * server (`postgres://user@host:port/db`; the user may create databases): each test app then
+ * gets a database of its own, dropped when it closes.
+ */
+export const TEST_DATABASE_URL = process.env.LUNVO_TEST_DATABASE_URL?.trim() || null
+export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
 
 /** A movable clock for expiry tests. */
 export function fakeClock(start = Date.UTC(2026, 4, 1, 4, 0, 0)) {
@@ -22,16 +32,62 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
-/** A fresh app on an in-memory database with the demo data and its own data directory. */
+async function admin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await fn(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh, empty PostgreSQL database on the test server: its URL and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('LUNVO_TEST_DATABASE_URL is not set')
+  const name = `lunvo_t_${process.pid}_${randomBytes(5).toString('hex')}`
+  await admin(TEST_DATABASE_URL, (c) => c.query(`CREATE DATABASE ${name}`))
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () => admin(TEST_DATABASE_URL, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  }
+}
+
+/**
+ * A fresh app with the demo data and its own data directory, on an in-memory SQLite database
+ * or, with LUNVO_TEST_DATABASE_URL, on a fresh PostgreSQL database.
+ */
 export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvo-test-'))
-  const app = await buildApp({ dbPath: ':memory:', demo: true, dataDir, distDir: join(dataDir, 'no-dist'), smsResendSeconds: 0, ...opts })
+  const pgDb = TEST_DATABASE_URL && opts.databaseUrl === undefined ? await freshPostgres() : null
+  const cleanup = async () => {
+    await pgDb?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      dbPath: ':memory:',
+      databaseUrl: pgDb?.url ?? null,
+      databasePool: 4,
+      demo: true,
+      dataDir,
+      distDir: join(dataDir, 'no-dist'),
+      smsResendSeconds: 0,
+      ...opts,
+    })
+  } catch (err) {
+    await cleanup()
+    throw err
+  }
   return {
     app,
     dataDir,
     close: async () => {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await cleanup()
     },
   }
 }

@@ -1,6 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -8,34 +7,24 @@ export type Db = Database.Database
 export type SqlValue = string | number | bigint | null | Buffer
 export type Params = SqlValue[] | Record<string, SqlValue>
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+/** Opens the embedded database file (or ':memory:'): WAL, foreign keys, a busy wait. */
+export function openSqlite(path: string): Db {
   const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }
 
-/** Applies `NNN_name.sql` files in order, each once, each in its own transaction. */
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort()
-  for (const file of files) {
-    const version = Number(file.slice(0, 3))
-    if (done.has(version)) continue
-    const sql = readFileSync(join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, new Date().toISOString())
-    })()
-  }
+/** The embedded database at `path`, its folder made when missing; the schema is brought up by `runMigrations`. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  return openSqlite(path)
 }
 
 /**

@@ -468,6 +468,24 @@ export interface ShippingTracesTable {
   accept_time: string
 }
 
+export interface SmsSendSlotsTable {
+  phone: string
+  purpose: string
+  sent_at: number
+}
+
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  created_at: number
+}
+
+export interface ServerKeysTable {
+  name: string
+  secret: string
+  created_at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -580,9 +598,12 @@ export interface Database {
   return_reasons: ReturnReasonsTable
   reward_orders: RewardOrdersTable
   search_history: SearchHistoryTable
+  server_keys: ServerKeysTable
   sessions: SessionsTable
   shipping_traces: ShippingTracesTable
   sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  sms_send_slots: SmsSendSlotsTable
   stores: StoresTable
   subject_products: SubjectProductsTable
   subjects: SubjectsTable

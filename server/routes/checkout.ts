@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { requireMember } from '../auth.js'
 import { dateTimeText, type Repo } from '../db/index.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { openPayment, providerOf, SandboxPay, settlePayment, type PayChannel, type PaymentRow } from '../pay.js'
+import { openPaymentOnRepo, providerOf, settlePayment, type PayChannel, type PaymentRow } from '../pay.js'
 import { IdLike, Obj, Str, toId } from '../validation.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
@@ -265,12 +265,12 @@ function openStore(repo: Repo, storeId: number): { id: number; store_name: strin
 
 const plugin: FastifyPluginAsync = async (app) => {
   const repo = app.repo
-  const sandbox = new SandboxPay()
+  const sandbox = app.sandboxPay
   const nowText = () => dateTimeText(app.config.now())
 
   const payAnswer = (order: { orderId: number; orderCode: string }, channel: PayChannel, amount: number, subject: string) => {
     const now = app.config.now()
-    const payNo = openPayment(repo, order.orderId, channel, amount, now)
+    const payNo = openPaymentOnRepo(repo, order.orderId, channel, amount, now)
     return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, data: sandbox.params(channel, { payNo, amount, subject }, now) }
   }
 
@@ -383,7 +383,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   // Plays the provider's "paid" notification for the payment the cashier confirmed.
   app.post<{ Body: Static<typeof SandboxBody> }>('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
     const p = waitingPayment(req.body.provider, req.body.orderInfo)
-    const settled = settlePayment(repo, p.pay_no, app.config.now())
+    const settled = await settlePayment(app.db, p.pay_no, app.config.now())
     return ok({ ...settled, payNo: p.pay_no }, '支付成功')
   })
 }

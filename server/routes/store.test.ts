@@ -16,9 +16,9 @@ afterEach(async () => {
   await app.close()
 })
 
-function tokenOf(phone: string): string {
+async function tokenOf(phone: string): Promise<string> {
   const id = app.repo.value<number>('SELECT id FROM members WHERE phone = ?', [phone])!
-  return issueToken(app.repo, id, Date.now(), 30).token
+  return (await issueToken(app.db, id, Date.now(), 30)).token
 }
 
 async function get(url: string, token?: string) {
@@ -203,18 +203,18 @@ describe('BindSalesCustomer', () => {
 
   it('binds a signed-in member to a distributor once, and keeps the first binding', async () => {
     const salesId = salesIdOf('13900139000', 3)
-    const token = tokenOf(DEMO_PHONE)
+    const token = await tokenOf(DEMO_PHONE)
     expect(await post('/app/sales/bindSalesCustomer', { id: String(salesId) }, token)).toMatchObject({ code: 0, msg: '绑定成功' })
     expect(await post('/app/sales/bindSalesCustomer', { id: salesId }, token)).toMatchObject({ code: 0 })
     expect(app.repo.value<number>('SELECT COUNT(*) FROM distributor_clients WHERE distributor_id = ?', [salesId])).toBe(1)
   })
 
   it.each([
-    ['signed out', () => ({ id: salesIdOf('13900139000', 3), token: undefined }), 40001],
-    ['an unknown distributor', () => ({ id: 999999, token: tokenOf(DEMO_PHONE) }), 404],
-    ["the member's own id", () => ({ id: salesIdOf(DEMO_PHONE, 1), token: tokenOf(DEMO_PHONE) }), 409],
+    ['signed out', async () => ({ id: salesIdOf('13900139000', 3), token: undefined }), 40001],
+    ['an unknown distributor', async () => ({ id: 999999, token: await tokenOf(DEMO_PHONE) }), 404],
+    ["the member's own id", async () => ({ id: salesIdOf(DEMO_PHONE, 1), token: await tokenOf(DEMO_PHONE) }), 409],
   ])('refuses %s', async (_name, setup, code) => {
-    const { id, token } = setup()
+    const { id, token } = await setup()
     expect((await post('/app/sales/bindSalesCustomer', { id }, token)).code).toBe(code)
   })
 })

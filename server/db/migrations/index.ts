@@ -1,4 +1,7 @@
 import type { Migration } from 'kysely'
+import * as m001 from './001_schema.js'
+import * as m040 from './040_store_sorts.js'
+import * as m050 from './050_shared_state.js'
 import * as m110 from './110_address_book.js'
 import * as m111 from './111_points_once.js'
 import * as m160 from './160_wallet.js'
@@ -9,6 +12,9 @@ import * as m160 from './160_wallet.js'
 //   import * as m110 from './110_addresses.js'
 //   ...{ '110_addresses': m110 }
 export const migrations: Record<string, Migration> = {
+  '001_schema': m001,
+  '040_store_sorts': m040,
+  '050_shared_state': m050,
   '110_address_book': m110,
   '111_points_once': m111,
   '160_wallet': m160,
