@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import address from './address.js'
+import aftersale from './aftersale.js'
 import auth from './auth.js'
 import cart from './cart.js'
 import checkout from './checkout.js'
@@ -20,7 +21,7 @@ import wallet from './wallet.js'
 
 /** One plugin per area. Paths are absolute (`/app/...`, `/dev/...`, `/sandbox/...`). */
 export const routes: FastifyPluginAsync = async (app) => {
-  for (const plugin of [auth, member, files, dict, home, store, product, comment, sales, checkout, reservation, order, wallet, message, promotion, address, cart]) {
+  for (const plugin of [auth, member, files, dict, home, store, product, comment, sales, checkout, reservation, order, aftersale, wallet, message, promotion, address, cart]) {
     await app.register(plugin)
   }
   // Demo-only routes exist only in demo mode.

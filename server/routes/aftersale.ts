@@ -1,0 +1,138 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyPluginAsync } from 'fastify'
+import { requireMember } from '../auth.js'
+import {
+  applyAfterSale,
+  carrierList,
+  lineIdList,
+  memberAfterSale,
+  memberAfterSales,
+  memberPictures,
+  memberText,
+  reasonLists,
+  requestIntervention,
+  sendParcel,
+  withdrawAfterSale,
+  REFUND,
+  RETURN,
+} from '../db/aftersale.js'
+import { Code, ok, refuse } from '../envelope.js'
+import { IdLike, Obj, Str, toId } from '../validation.js'
+
+const Fee = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 12, pattern: '^\\d{1,12}$' })])
+const Code1to99 = Type.Union([Type.Integer({ minimum: 1, maximum: 99 }), Type.String({ maxLength: 2, pattern: '^\\d{1,2}$' })])
+const Apply = {
+  orderCode: Str(40),
+  orderProductIds: Type.String({ minLength: 1, maxLength: 700 }),
+  refundFee: Type.Optional(Fee),
+  returnDesc: Type.Optional(Str(1000)),
+  returnImgs: Type.Optional(Str(2000)),
+  returnReason: Code1to99,
+}
+const RefundBody = Obj({ ...Apply, goodsState: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]) })
+const ReturnBody = Obj({ ...Apply, returnType: Type.Optional(Type.Union([Type.Literal(0), Type.Literal('0')])) })
+const IdBody = Obj({ id: IdLike })
+const DetailParams = Type.Object({ returnType: Str(2), returnCode: Str(40) })
+const ParcelBody = Obj({
+  goodsReturnId: IdLike,
+  logisticsId: Type.Optional(IdLike),
+  logisticsName: Type.Optional(Str(100)),
+  logisticsNum: Type.Optional(Str(100)),
+  returnGoodsDesc: Type.Optional(Str(1000)),
+  shipperCode: Type.Optional(Str(40)),
+  returnImgs: Type.Optional(Str(2000)),
+})
+const InterventionBody = Obj({ returnCode: Str(40), interventionDesc: Type.Optional(Str(1000)), interventionImgs: Type.Optional(Str(2000)) })
+
+/** After-sale: the member's refund and return applications, their moves, reasons and carriers. */
+const plugin: FastifyPluginAsync = async (app) => {
+  const validReason = async (kind: 'money' | 'goods', code: number, msg: string) => {
+    const found = await app.db.selectFrom('return_reasons').select('id').where('kind', '=', kind).where('code', '=', code).executeTakeFirst()
+    if (!found) throw refuse(Code.BAD_INPUT, msg)
+  }
+
+  app.get('/app/order/getReasonEnums', async () => ok(await reasonLists(app.db)))
+
+  app.get('/app/product/findShippingCompanyList', async () => ok(await carrierList(app.db)))
+
+  app.post('/app/order/findReturnList', { schema: { body: Type.Optional(Obj({})) } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok({ returnVOList: await memberAfterSales(app.db, memberId) })
+  })
+
+  app.get<{ Params: Static<typeof DetailParams> }>('/app/order/getReturnDetail/:returnType/:returnCode', { schema: { params: DetailParams } }, async (req) => {
+    const memberId = requireMember(req)
+    const type = Number(req.params.returnType)
+    const rec = type === REFUND || type === RETURN ? await memberAfterSale(app.db, memberId, type, req.params.returnCode.trim()) : undefined
+    if (!rec) throw refuse(Code.NOT_FOUND, '售后记录不存在')
+    return ok(rec)
+  })
+
+  app.post<{ Body: Static<typeof RefundBody> }>('/app/order/applyReturnMoney', { schema: { body: RefundBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const b = req.body
+    const lineIds = lineIdList(b.orderProductIds)
+    const returnReason = Number(b.returnReason)
+    await validReason('money', returnReason, '请选择退款原因')
+    const returnDesc = memberText(b.returnDesc, '退款说明')
+    const returnImgs = await memberPictures(app.db, memberId, b.returnImgs, 4)
+    const rec = await applyAfterSale(
+      app.db,
+      memberId,
+      { returnType: REFUND, orderCode: b.orderCode.trim(), lineIds, goodsState: Number(b.goodsState), returnReason, returnDesc, returnImgs },
+      app.config.now(),
+    )
+    return ok(rec)
+  })
+
+  app.post<{ Body: Static<typeof ReturnBody> }>('/app/order/applyReturnGoods', { schema: { body: ReturnBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const b = req.body
+    const lineIds = lineIdList(b.orderProductIds)
+    const returnReason = Number(b.returnReason)
+    await validReason('goods', returnReason, '请选择退货原因')
+    const returnDesc = memberText(b.returnDesc, '退款说明')
+    const returnImgs = await memberPictures(app.db, memberId, b.returnImgs, 4)
+    const rec = await applyAfterSale(
+      app.db,
+      memberId,
+      { returnType: RETURN, orderCode: b.orderCode.trim(), lineIds, goodsState: null, returnReason, returnDesc, returnImgs },
+      app.config.now(),
+    )
+    return ok(rec)
+  })
+
+  for (const [url, type] of [
+    ['/app/order/cancelRefund', REFUND],
+    ['/app/order/cancelReturnGoods', RETURN],
+  ] as const) {
+    app.post<{ Body: Static<typeof IdBody> }>(url, { schema: { body: IdBody } }, async (req) => {
+      const memberId = requireMember(req)
+      const id = toId(req.body.id)
+      await withdrawAfterSale(app.db, memberId, id, type, app.config.now())
+      return ok({ id })
+    })
+  }
+
+  app.post<{ Body: Static<typeof ParcelBody> }>('/app/order/sendReturnGoods', { schema: { body: ParcelBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const b = req.body
+    const id = toId(b.goodsReturnId)
+    const returnGoodsDesc = memberText(b.returnGoodsDesc, '退款说明')
+    const returnImgs = await memberPictures(app.db, memberId, b.returnImgs, 4)
+    await sendParcel(app.db, memberId, id, { logisticsId: toId(b.logisticsId), logisticsNum: (b.logisticsNum ?? '').trim(), returnGoodsDesc, returnImgs }, app.config.now())
+    return ok({ id })
+  })
+
+  app.post<{ Body: Static<typeof InterventionBody> }>('/app/order/applyIntervention', { schema: { body: InterventionBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const b = req.body
+    const desc = memberText(b.interventionDesc, '问题描述')
+    if (!desc) throw refuse(Code.BAD_INPUT, '请填写问题描述')
+    const imgs = await memberPictures(app.db, memberId, b.interventionImgs, 3)
+    await requestIntervention(app.db, memberId, b.returnCode.trim(), desc, imgs, app.config.now())
+    return ok(null)
+  })
+}
+
+export default plugin
