@@ -48,14 +48,6 @@ export interface AfterSaleHistoryTable {
 export interface AfterSaleProductsTable {
   after_sale_id: number
   order_product_id: number
-  /** what this application claims on the line, fen */
-  line_sum: Generated<number>
-}
-
-/** The lines an open application holds: one application per line at a time. */
-export interface AfterSaleOpenLinesTable {
-  order_product_id: number
-  after_sale_id: number
 }
 
 export interface AfterSalesTable {
@@ -80,9 +72,6 @@ export interface AfterSalesTable {
   logistics_imgs: Generated<string>
   create_time: string
   update_time: string
-  intervention_desc: Generated<string>
-  intervention_imgs: Generated<string>
-  intervention_time: Generated<string | null>
 }
 
 export interface BankcardsTable {
@@ -176,6 +165,8 @@ export interface CommentsTable {
   logistics_star: Generated<number>
   like_num: Generated<number>
   create_time: string
+  /** 1: lists of others' reviews hide the writer */
+  anonymous: Generated<number>
 }
 
 export interface CouponsTable {
@@ -571,7 +562,6 @@ export interface Database {
   addresses: AddressesTable
   after_sale_history: AfterSaleHistoryTable
   after_sale_products: AfterSaleProductsTable
-  after_sale_open_lines: AfterSaleOpenLinesTable
   after_sales: AfterSalesTable
   bankcards: BankcardsTable
   banks: BanksTable

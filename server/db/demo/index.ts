@@ -1,5 +1,5 @@
 import type { DB } from '../kysely.js'
-import { seedAfterSale } from './aftersale.js'
+import { seedReviews } from './reviews.js'
 import { seedAccounts } from './accounts.js'
 import { seedWallet } from './wallet.js'
 
@@ -17,4 +17,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedAccounts, seedWallet, seedAfterSale]
+export const areaSeeds: AreaSeed[] = [seedAccounts, seedWallet, seedReviews]

@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely'
-import * as m120 from './120_after_sale_rules.js'
+import * as m140 from './140_comment_rules.js'
 import * as m001 from './001_schema.js'
 import * as m040 from './040_store_sorts.js'
 import * as m050 from './050_shared_state.js'
@@ -13,7 +13,7 @@ import * as m160 from './160_wallet.js'
 //   import * as m110 from './110_addresses.js'
 //   ...{ '110_addresses': m110 }
 export const migrations: Record<string, Migration> = {
-  '120_after_sale_rules': m120,
+  '140_comment_rules': m140,
   '001_schema': m001,
   '040_store_sorts': m040,
   '050_shared_state': m050,
