@@ -52,7 +52,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const kind = sniffImage(picture)
     if (!kind) throw refuse(Code.BAD_INPUT, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(app.config.dataDir, 'uploads', name), picture, { flag: 'wx' })
+    await writeFile(join(app.config.uploadDir, name), picture, { flag: 'wx' })
     app.repo.run('INSERT INTO files (name, member_id, folder_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
       name,
       memberId,
