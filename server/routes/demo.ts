@@ -5,10 +5,12 @@ import { dateTimeText } from '../db/index.js'
 import { decideWithdrawal } from '../db/wallet.js'
 import { advanceReservation } from '../db/orders.js'
 import { awardReservationPoints } from '../db/points.js'
+import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, toId } from '../validation.js'
 
 const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
+const SettleBody = Type.Object({ tenantCode: Type.String({ maxLength: 40 }) })
 const AdvanceBody = Type.Object({
   id: Type.Optional(IdLike),
   returnCode: Type.Optional(Type.String({ maxLength: 40 })),
@@ -43,6 +45,11 @@ const plugin: FastifyPluginAsync = async (app) => {
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
   app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {
     return ok(await merchantMove(app.db, { id: toId(req.body.id), returnCode: req.body.returnCode ?? '' }, req.body.status, app.config.now()))
+  })
+
+  // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.
+  app.post<{ Body: Static<typeof SettleBody> }>('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
+    return ok({ settled: await settleRewards(app.db, req.body.tenantCode.trim()) })
   })
 }
 

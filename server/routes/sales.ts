@@ -2,13 +2,88 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
+import { apply, clients, hasApplied, mainInfo, ownDistributor, promConfig, rewardPage, saleStoreList, subordinates } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, toId } from '../validation.js'
+import { IdLike, Obj, Str, toId } from '../validation.js'
 
 const BindBody = Obj({ id: Type.Union([IdLike, Type.Null()]) })
+const TenantCode = Str(40)
+const TenantBody = Obj({ tenantCode: TenantCode })
+const ModelBody = Obj({ model: Obj({ tenantCode: TenantCode }) })
+const RewardType = Type.Union([Type.Literal(1), Type.Literal(2)])
+const Current = Type.Integer({ minimum: -100000, maximum: 100000 })
+const Size = Type.Integer({ minimum: 1, maximum: 1000 })
+const OrderPageBody = Obj({
+  model: Obj({ tenantCode: TenantCode, type: RewardType, settleStatus: Type.Optional(RewardType) }),
+  current: Type.Optional(Current),
+  size: Type.Optional(Size),
+})
+const MyPageBody = Obj({
+  model: Obj({ tenantCode: TenantCode, settleStatus: Type.Optional(RewardType) }),
+  current: Type.Optional(Current),
+  size: Type.Optional(Size),
+})
+// mid, pid and idNo may come along; identity is the token's and the parent the invite code's.
+const ApplyBody = Obj({ tenantCode: TenantCode, username: Str(100), mobile: Str(20), inviteId: Type.Optional(Type.Union([Str(40), Type.Null()])) })
+const PromBody = Obj({ tenantCode: TenantCode, type: RewardType })
+
 
 /** distributor programme. */
 const plugin: FastifyPluginAsync = async (app) => {
+  const mine = (memberId: number, tenantCode: string) => ownDistributor(app.db, memberId, tenantCode.trim())
+
+  app.post('/app/sales/findSaleStoreList', async (req) => {
+    const memberId = requireMember(req)
+    return ok({ records: await saleStoreList(app.db, memberId) })
+  })
+
+  app.post<{ Body: Static<typeof TenantBody> }>('/app/sales/querySalesMainInfo', { schema: { body: TenantBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await mainInfo(app.db, await mine(memberId, req.body.tenantCode)))
+  })
+
+  app.post<{ Body: Static<typeof OrderPageBody> }>('/app/sales/findSalesOrderPage', { schema: { body: OrderPageBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const { model, current, size } = req.body
+    const d = await mine(memberId, model.tenantCode)
+    return ok(await rewardPage(app.db, d, { type: model.type, settleStatus: model.settleStatus, current: current ?? 1, size: size ?? 10 }))
+  })
+
+  app.post<{ Body: Static<typeof MyPageBody> }>('/app/sales/findMySalesPage', { schema: { body: MyPageBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const { model, current, size } = req.body
+    const d = await mine(memberId, model.tenantCode)
+    return ok(await rewardPage(app.db, d, { settleStatus: model.settleStatus, current: current ?? 1, size: size ?? 10 }))
+  })
+
+  app.post<{ Body: Static<typeof ModelBody> }>('/app/sales/findSubordinateSalesList', { schema: { body: ModelBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok({ records: await subordinates(app.db, await mine(memberId, req.body.model.tenantCode)) })
+  })
+
+  app.post<{ Body: Static<typeof ModelBody> }>('/app/sales/findSalesCustomerList', { schema: { body: ModelBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok({ records: await clients(app.db, await mine(memberId, req.body.model.tenantCode)) })
+  })
+
+  app.post<{ Body: Static<typeof PromBody> }>('/app/sales/findSalesPromConfig', { schema: { body: PromBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const d = await mine(memberId, req.body.tenantCode)
+    return ok(await promConfig(app.db, d.tenant_code, req.body.type))
+  })
+
+  app.post<{ Body: Static<typeof TenantBody> }>('/app/sales/hasApply', { schema: { body: TenantBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok((await hasApplied(app.db, memberId, req.body.tenantCode.trim())) ? 1 : 0)
+  })
+
+  app.post<{ Body: Static<typeof ApplyBody> }>('/app/sales/apply', { schema: { body: ApplyBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const b = req.body
+    const row = await apply(app.db, memberId, { tenantCode: b.tenantCode, username: b.username, mobile: b.mobile, inviteId: b.inviteId ?? '' }, app.config.now())
+    return ok(row, '申请已提交，请等候审核')
+  })
+
   // A share link's distributor becomes the member's distributor for that store. The first
   // binding per store stays: a later link of another distributor does not take the client away.
   app.post<{ Body: Static<typeof BindBody> }>('/app/sales/bindSalesCustomer', { schema: { body: BindBody } }, async (req) => {

@@ -1,4 +1,5 @@
 import type { DB } from '../kysely.js'
+import { seedDistribution } from './distribution.js'
 import { seedReviews } from './reviews.js'
 import { seedAccounts } from './accounts.js'
 import { seedWallet } from './wallet.js'
@@ -17,4 +18,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedAccounts, seedWallet, seedReviews]
+export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedReviews]

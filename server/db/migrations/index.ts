@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import * as m170 from './170_reward_once.js'
 import * as m140 from './140_comment_rules.js'
 import * as m001 from './001_schema.js'
 import * as m040 from './040_store_sorts.js'
@@ -13,6 +14,7 @@ import * as m160 from './160_wallet.js'
 //   import * as m110 from './110_addresses.js'
 //   ...{ '110_addresses': m110 }
 export const migrations: Record<string, Migration> = {
+  '170_reward_once': m170,
   '140_comment_rules': m140,
   '001_schema': m001,
   '040_store_sorts': m040,

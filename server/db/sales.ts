@@ -1,0 +1,393 @@
+import { randomBytes } from 'node:crypto'
+import { Code, refuse } from '../envelope.js'
+import { dateTimeText } from './index.js'
+import { inTransaction, type DB } from './kysely.js'
+import type { Insertable, Selectable } from 'kysely'
+import type { DistributorsTable, RewardOrdersTable } from './schema.js'
+
+// The distributor programme: a member's distributor relations with stores (by tenant code), their
+// clients, subordinates and the rewards earned on the clients' paid orders.
+
+export type Distributor = Selectable<DistributorsTable>
+
+/** Commission in basis points of the paid amount, by the distributor's level in the store. */
+export const DIRECT_BP: Readonly<Record<string, number>> = { 普通分销员: 500, 金牌分销员: 800 }
+export const DEFAULT_DIRECT_BP = 500
+/** The parent's share on an order of a direct subordinate's client. */
+export const INDIRECT_BP = 200
+
+export const commissionOf = (paid: number, bp: number) => Math.floor((paid * bp) / 10000)
+
+/** Other members' phones leave the server masked: "13800138000" → "138****8000". */
+export function maskPhone(phone: string): string {
+  if (phone.length >= 7) return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+  return phone ? '****' : ''
+}
+
+/** Distributor applicants: 13x, 15x-19x, 145 or 147. */
+export const isApplicantPhone = (phone: string) => /^1(?:[356789]\d|4[57])\d{8}$/.test(phone)
+
+/** The member's approved relations, in force or not, with the store and the total earned there. */
+export async function saleStoreList(db: DB, memberId: number) {
+  const rows = await db
+    .selectFrom('distributors as d')
+    .innerJoin('stores as s', 's.id', 'd.store_id')
+    .select(['d.id', 'd.tenant_code', 'd.level_name', 'd.is_valid', 's.store_name', 's.logo'])
+    .where('d.member_id', '=', memberId)
+    .where('d.status', '=', 1)
+    .orderBy('d.id')
+    .execute()
+  const sums = new Map<number, number>()
+  if (rows.length) {
+    const totals = await db
+      .selectFrom('reward_orders')
+      .select(['distributor_id', (eb) => eb.fn.sum<number | string>('commission').as('total')])
+      .where(
+        'distributor_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .groupBy('distributor_id')
+      .execute()
+    for (const t of totals) sums.set(t.distributor_id, Number(t.total ?? 0))
+  }
+  return rows.map((r) => ({
+    tenantCode: r.tenant_code,
+    storeName: r.store_name,
+    logo: r.logo,
+    levelName: r.level_name,
+    commission: sums.get(r.id) ?? 0,
+    isValid: r.is_valid,
+  }))
+}
+
+/** The asking member's approved distributor row in a store; nobody else's is ever answered. */
+export async function ownDistributor(db: DB, memberId: number, tenantCode: string): Promise<Distributor> {
+  const d = await db
+    .selectFrom('distributors')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('tenant_code', '=', tenantCode)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (!d) throw refuse(Code.NOT_FOUND, '您还不是该店铺的分销员')
+  return d
+}
+
+/** Sums of a distributor's rewards by type, all and unsettled (settle_status 1). */
+async function rewardSums(db: DB, distributorId: number) {
+  const rows = await db
+    .selectFrom('reward_orders')
+    .select(['type', 'settle_status', (eb) => eb.fn.sum<number | string>('commission').as('total')])
+    .where('distributor_id', '=', distributorId)
+    .groupBy(['type', 'settle_status'])
+    .execute()
+  const s = { direct: 0, indirect: 0, unsettledDirect: 0, unsettledIndirect: 0 }
+  for (const r of rows) {
+    const total = Number(r.total ?? 0)
+    if (r.type === 1) s.direct += total
+    else s.indirect += total
+    if (r.settle_status === 1) {
+      if (r.type === 1) s.unsettledDirect += total
+      else s.unsettledIndirect += total
+    }
+  }
+  return s
+}
+
+export async function mainInfo(db: DB, d: Distributor) {
+  const member = await db.selectFrom('members').select(['nickname', 'headimg']).where('id', '=', d.member_id).executeTakeFirst()
+  const s = await rewardSums(db, d.id)
+  const clients = await db
+    .selectFrom('distributor_clients')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('distributor_id', '=', d.id)
+    .executeTakeFirst()
+  const subs = await db
+    .selectFrom('distributors')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('parent_id', '=', d.id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return {
+    tenantCode: d.tenant_code,
+    storeId: d.store_id,
+    salesId: d.id,
+    inviteId: d.invite_id,
+    headimg: member?.headimg ?? '',
+    nickName: member?.nickname ?? '',
+    levelName: d.level_name,
+    commission: s.direct + s.indirect,
+    directCommission: s.direct,
+    indirectCommission: s.indirect,
+    unsettledCommission: s.unsettledDirect + s.unsettledIndirect,
+    unsettledDirectCommission: s.unsettledDirect,
+    unsettledIndirectCommission: s.unsettledIndirect,
+    accumulativeCustomCount: Number(clients?.n ?? 0),
+    accumulateSalesCount: Number(subs?.n ?? 0),
+  }
+}
+
+export interface RewardFilter {
+  type?: number
+  settleStatus?: number
+  current: number
+  size: number
+}
+
+/** One page of a distributor's reward orders, newest first. */
+export async function rewardPage(db: DB, d: Distributor, f: RewardFilter) {
+  const current = Math.max(1, Math.trunc(f.current))
+  const size = Math.min(1000, Math.max(1, Math.trunc(f.size)))
+  let q = db.selectFrom('reward_orders as r').where('r.distributor_id', '=', d.id)
+  if (f.type != null) q = q.where('r.type', '=', f.type)
+  if (f.settleStatus != null) q = q.where('r.settle_status', '=', f.settleStatus)
+  const total = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst()
+  const rows = await q
+    .leftJoin('distributors as v', 'v.id', 'r.via_distributor_id')
+    .leftJoin('members as vm', 'vm.id', 'v.member_id')
+    .select([
+      'r.id',
+      'r.order_no',
+      'r.type',
+      'r.commission',
+      'r.product_count',
+      'r.order_amount',
+      'r.nickname',
+      'r.settle_status',
+      'r.create_time',
+      'vm.nickname as sales_nickname',
+      'vm.phone as sales_phone',
+    ])
+    .orderBy('r.create_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(size)
+    .offset((current - 1) * size)
+    .execute()
+  return {
+    records: rows.map((r) => ({
+      id: r.id,
+      orderNo: r.order_no,
+      type: r.type,
+      commission: r.commission,
+      productCount: r.product_count,
+      orderAmount: r.order_amount,
+      nickname: r.nickname,
+      settleStatus: r.settle_status,
+      salesName: r.type === 2 ? r.sales_nickname || (r.sales_phone ? maskPhone(r.sales_phone) : '') : '',
+      createTime: r.create_time,
+      display: 0,
+    })),
+    total: Number(total?.n ?? 0),
+    current,
+    size,
+  }
+}
+
+/** The approved distributors the asking one recruited (one level), with what each brought in. */
+export async function subordinates(db: DB, d: Distributor) {
+  const subs = await db
+    .selectFrom('distributors as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id', 'm.nickname', 'm.phone'])
+    .where('s.parent_id', '=', d.id)
+    .where('s.status', '=', 1)
+    .orderBy('s.id')
+    .execute()
+  const earned = await db
+    .selectFrom('reward_orders')
+    .select(['via_distributor_id', (eb) => eb.fn.countAll<number | string>().as('n'), (eb) => eb.fn.sum<number | string>('commission').as('total')])
+    .where('distributor_id', '=', d.id)
+    .where('type', '=', 2)
+    .groupBy('via_distributor_id')
+    .execute()
+  const by = new Map(earned.map((e) => [e.via_distributor_id, e]))
+  return subs.map((s) => ({
+    id: s.id,
+    nickname: s.nickname,
+    phone: maskPhone(s.phone),
+    accumulativeOrderCount: Number(by.get(s.id)?.n ?? 0),
+    indirectCommission: Number(by.get(s.id)?.total ?? 0),
+    display: 0,
+  }))
+}
+
+/** The members bound to the distributor, with their rewarded orders and spending. */
+export async function clients(db: DB, d: Distributor) {
+  const rows = await db
+    .selectFrom('distributor_clients as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .select(['c.id', 'c.member_id', 'm.nickname', 'm.phone', 'c.create_time'])
+    .where('c.distributor_id', '=', d.id)
+    .orderBy('c.id')
+    .execute()
+  const spent = await db
+    .selectFrom('reward_orders')
+    .select(['buyer_member_id', (eb) => eb.fn.countAll<number | string>().as('n'), (eb) => eb.fn.sum<number | string>('order_amount').as('total')])
+    .where('distributor_id', '=', d.id)
+    .where('type', '=', 1)
+    .groupBy('buyer_member_id')
+    .execute()
+  const by = new Map(spent.map((e) => [e.buyer_member_id, e]))
+  return rows.map((c) => ({
+    id: c.id,
+    nickName: c.nickname,
+    phone: maskPhone(c.phone),
+    bindTime: c.create_time,
+    displayControlMap: {
+      accumulativeOrderCount: Number(by.get(c.member_id)?.n ?? 0),
+      accumulativeOrderSum: Number(by.get(c.member_id)?.total ?? 0),
+    },
+    display: 0,
+  }))
+}
+
+/** The tenant's poster settings of one type; empty texts when the merchant has set none. */
+export async function promConfig(db: DB, tenantCode: string, type: number) {
+  const row = await db
+    .selectFrom('promotion_settings')
+    .select(['invite_text', 'back_img'])
+    .where('tenant_code', '=', tenantCode)
+    .where('type', '=', type)
+    .executeTakeFirst()
+  return { type, tenantCode, inviteText: row?.invite_text ?? '', backImg: row?.back_img ?? '' }
+}
+
+export async function hasApplied(db: DB, memberId: number, tenantCode: string): Promise<boolean> {
+  const row = await db.selectFrom('distributors').select('id').where('member_id', '=', memberId).where('tenant_code', '=', tenantCode).executeTakeFirst()
+  return !!row
+}
+
+export interface Application {
+  tenantCode: string
+  username: string
+  mobile: string
+  inviteId: string
+}
+
+const APPLIED = '您已申请成为该店铺的分销员'
+
+/**
+ * A member's application to distribute for a store: waits (status 0) for the merchant. The
+ * parent comes from the invite code only; one application per member and store.
+ */
+export async function apply(db: DB, memberId: number, a: Application, nowMs: number): Promise<{ id: number }> {
+  const tenantCode = a.tenantCode.trim()
+  const username = a.username.trim()
+  const mobile = a.mobile.trim()
+  const inviteId = a.inviteId.trim()
+  if (!username) throw refuse(Code.BAD_INPUT, '真实姓名不能为空')
+  if (username.length > 30) throw refuse(Code.BAD_INPUT, '真实姓名不能超过30个字')
+  if (!mobile) throw refuse(Code.BAD_INPUT, '手机号不能为空')
+  if (!isApplicantPhone(mobile)) throw refuse(Code.BAD_INPUT, '手机格式不正确')
+  const store = tenantCode
+    ? await db.selectFrom('stores').select('id').where('tenant_code', '=', tenantCode).orderBy('id').executeTakeFirst()
+    : undefined
+  if (!store) throw refuse(Code.NOT_FOUND, '店铺不存在')
+  let parentId: number | null = null
+  if (inviteId) {
+    const parent = await db
+      .selectFrom('distributors')
+      .select(['id', 'member_id'])
+      .where('invite_id', '=', inviteId)
+      .where('tenant_code', '=', tenantCode)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (!parent || parent.member_id === memberId) throw refuse(Code.BAD_INPUT, '邀请码不存在')
+    parentId = parent.id
+  }
+  if (await hasApplied(db, memberId, tenantCode)) throw refuse(Code.CONFLICT, APPLIED)
+  try {
+    const row = await db
+      .insertInto('distributors')
+      .values({
+        member_id: memberId,
+        store_id: store.id,
+        tenant_code: tenantCode,
+        parent_id: parentId,
+        invite_id: `INV${randomBytes(6).toString('hex').toUpperCase()}`,
+        username,
+        mobile,
+        status: 0,
+        create_time: dateTimeText(nowMs),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row
+  } catch (err) {
+    // a concurrent application of the same member won the unique key
+    if (await hasApplied(db, memberId, tenantCode)) throw refuse(Code.CONFLICT, APPLIED)
+    throw err
+  }
+}
+
+/**
+ * A paid pay-at-store order of a bound client earns its distributor a direct reward and the
+ * distributor's approved parent an indirect one; the unique key keeps each to once per order.
+ * Answers how many rewards this call added.
+ */
+export async function rewardPaidOrder(db: DB, orderId: number, nowMs: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const order = await trx
+      .selectFrom('orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .innerJoin('members as m', 'm.id', 'o.member_id')
+      .select(['o.id', 'o.order_code', 'o.member_id', 'o.pay_sum', 's.tenant_code', 'm.nickname', 'm.phone'])
+      .where('o.id', '=', orderId)
+      .where('o.kind', '=', 'store_pay')
+      .where('o.order_status', '=', 2)
+      .executeTakeFirst()
+    if (!order) return 0
+    const d = await trx
+      .selectFrom('distributor_clients as c')
+      .innerJoin('distributors as d', 'd.id', 'c.distributor_id')
+      .select(['d.id', 'd.member_id', 'd.level_name', 'd.parent_id'])
+      .where('c.member_id', '=', order.member_id)
+      .where('c.tenant_code', '=', order.tenant_code)
+      .where('d.status', '=', 1)
+      .where('d.is_valid', '=', 1)
+      .executeTakeFirst()
+    if (!d || d.member_id === order.member_id) return 0
+    const items = await trx
+      .selectFrom('order_products')
+      .select((eb) => eb.fn.sum<number | string>('buy_num').as('n'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirst()
+    const base = {
+      order_id: order.id,
+      order_no: order.order_code,
+      buyer_member_id: order.member_id,
+      nickname: order.nickname || maskPhone(order.phone),
+      product_count: Number(items?.n ?? 0),
+      order_amount: order.pay_sum,
+      settle_status: 1,
+      create_time: dateTimeText(nowMs),
+    }
+    const rewards: Insertable<RewardOrdersTable>[] = [{ ...base, distributor_id: d.id, via_distributor_id: null, type: 1, commission: commissionOf(order.pay_sum, DIRECT_BP[d.level_name] ?? DEFAULT_DIRECT_BP) }]
+    if (d.parent_id != null) {
+      const parent = await trx.selectFrom('distributors').select('id').where('id', '=', d.parent_id).where('status', '=', 1).executeTakeFirst()
+      if (parent) rewards.push({ ...base, distributor_id: parent.id, via_distributor_id: d.id, type: 2, commission: commissionOf(order.pay_sum, INDIRECT_BP) })
+    }
+    let added = 0
+    for (const r of rewards) {
+      const res = await trx
+        .insertInto('reward_orders')
+        .values(r)
+        .onConflict((oc) => oc.columns(['order_id', 'type']).doNothing())
+        .executeTakeFirst()
+      added += Number(res.numInsertedOrUpdatedRows ?? 0)
+    }
+    return added
+  })
+}
+
+/** Demo: the merchant settles a store's unsettled rewards; answers how many were settled. */
+export async function settleRewards(db: DB, tenantCode: string): Promise<number> {
+  const res = await db
+    .updateTable('reward_orders')
+    .set({ settle_status: 2 })
+    .where('settle_status', '=', 1)
+    .where('distributor_id', 'in', (eb) => eb.selectFrom('distributors').select('id').where('tenant_code', '=', tenantCode))
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows ?? 0)
+}
