@@ -48,6 +48,14 @@ export interface AfterSaleHistoryTable {
 export interface AfterSaleProductsTable {
   after_sale_id: number
   order_product_id: number
+  /** what this application claims on the line, fen */
+  line_sum: Generated<number>
+}
+
+/** The lines an open application holds: one application per line at a time. */
+export interface AfterSaleOpenLinesTable {
+  order_product_id: number
+  after_sale_id: number
 }
 
 export interface AfterSalesTable {
@@ -72,6 +80,9 @@ export interface AfterSalesTable {
   logistics_imgs: Generated<string>
   create_time: string
   update_time: string
+  intervention_desc: Generated<string>
+  intervention_imgs: Generated<string>
+  intervention_time: Generated<string | null>
 }
 
 export interface BankcardsTable {
@@ -562,6 +573,7 @@ export interface Database {
   addresses: AddressesTable
   after_sale_history: AfterSaleHistoryTable
   after_sale_products: AfterSaleProductsTable
+  after_sale_open_lines: AfterSaleOpenLinesTable
   after_sales: AfterSalesTable
   bankcards: BankcardsTable
   banks: BanksTable

@@ -1,6 +1,7 @@
 import type { DB } from '../kysely.js'
 import { seedDistribution } from './distribution.js'
 import { seedReviews } from './reviews.js'
+import { seedAfterSale } from './aftersale.js'
 import { seedAccounts } from './accounts.js'
 import { seedWallet } from './wallet.js'
 
@@ -18,4 +19,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedReviews]
+export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedAfterSale, seedReviews]

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as m170 from './170_reward_once.js'
 import * as m140 from './140_comment_rules.js'
+import * as m120 from './120_after_sale_rules.js'
 import * as m001 from './001_schema.js'
 import * as m040 from './040_store_sorts.js'
 import * as m050 from './050_shared_state.js'
@@ -16,6 +17,7 @@ import * as m160 from './160_wallet.js'
 export const migrations: Record<string, Migration> = {
   '170_reward_once': m170,
   '140_comment_rules': m140,
+  '120_after_sale_rules': m120,
   '001_schema': m001,
   '040_store_sorts': m040,
   '050_shared_state': m050,
