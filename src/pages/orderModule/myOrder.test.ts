@@ -161,15 +161,14 @@ describe('orders tab and order list', () => {
     expect(fake.stack.paths).toEqual(['pages/tabbar/myOrder/myOrder', 'pages/goodsModule/evaluate'])
   })
 
-  it('"追加评价" hands the order’s first orderProductVOList entry, whichever row was tapped', async () => {
+  it('"追加评价" hands the tapped row, not the order’s first product', async () => {
     const first = product({ id: 1, commentStatus: 1, additionalComment: null })
-    const fake = fakeWith([
-      order(1, 4, { products: [first, product({ id: 2, commentStatus: 1, additionalComment: { id: 8 } })], orderProductVOList: [{ ...first, marker: 'vo' }] }),
-    ])
+    const tapped = product({ id: 2, commentStatus: 1, additionalComment: { id: 8 } })
+    const fake = fakeWith([order(1, 4, { products: [first, tapped], orderProductVOList: [{ ...first, marker: 'vo' }] })])
     fake.stack.start('/pages/tabbar/myOrder/myOrder')
     const p = await mountPage(TabPage, { path: 'pages/tabbar/myOrder/myOrder', fake })
     await button(p, '追加评价')!.trigger('click')
-    expect(fake.storage.get('addCommentVOList')).toEqual({ ...first, marker: 'vo' })
+    expect(fake.storage.get('addCommentVOList')).toEqual(tapped)
     expect(fake.stack.top?.path).toBe('pages/goodsModule/addEvaluate')
     expect(fake.stack.top?.query).toEqual({ type: '1' })
   })

@@ -22,14 +22,11 @@ export interface OrderView {
   storeName: string
   paySum: number
   products: ProductView[]
-  /** What the follow-up review refers to: the order's first product. */
-  followUpEntry: Row | null
 }
 
 export function orderView(raw: Row, index: number): OrderView {
   const orderStatus = num(raw.orderStatus, -1)
   const products = productViews(raw.products)
-  const vo = asArray(raw.orderProductVOList).find(isRecord)
   return {
     key: `${str(raw.id)}-${index}`,
     id: str(raw.id),
@@ -40,7 +37,6 @@ export function orderView(raw: Row, index: number): OrderView {
     storeName: str(raw.storeName),
     paySum: num(raw.paySum),
     products,
-    followUpEntry: vo ?? products[0]?.raw ?? null,
   }
 }
 
@@ -102,9 +98,9 @@ export function useOrderList(pageSize: number) {
     platform.router.navigateTo('/pages/goodsModule/evaluate')
   }
 
-  function followUp(order: OrderView): void {
-    if (!order.followUpEntry) return
-    platform.storage.set('addCommentVOList', order.followUpEntry)
+  /** Hands over the tapped row: its `additionalComment` is the review the follow-up belongs to. */
+  function followUp(product: ProductView): void {
+    platform.storage.set('addCommentVOList', product.raw)
     platform.router.navigateTo('/pages/goodsModule/addEvaluate?type=1')
   }
 
