@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { price, writeOrder } from '../db/checkout.js'
+import { codeRandom } from '../db/codes.js'
+import { inTransaction } from '../db/kysely.js'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, type TestApp } from '../test-helpers.js'
 
 interface DiscountRecord {
@@ -36,29 +39,43 @@ describe('checkout', () => {
   const settle = (entries: unknown[]) => post<Settlement>('/app/order/settlement', { skuItemDTOList: entries })
   const placeOrder = (entries: unknown[], promotionInfoDTO: Record<string, unknown> = {}, payChannel = 1, token = demo) =>
     post<PayAnswer>('/app/order/placeOrder', { source: 2, payChannel, skuItemDTOList: entries, promotionInfoDTO }, token)
-  const couponOf = (name: string) =>
-    t.app.repo.value<number>('SELECT mc.id FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ? AND c.name LIKE ? AND mc.status = 0', [demoId, name])!
-  const order = (code: string) =>
-    t.app.repo.get<{ kind: string; order_status: number; order_sum: number; discount_amount: number; pay_sum: number; member_coupon_id: number | null; pay_time: string | null; num: string; source: number | null; reservation_time: string; store_id: number }>(
-      'SELECT * FROM orders WHERE order_code = ?',
-      [code],
-    )!
+  const couponOf = async (name: string) =>
+    (
+      await t.app.db
+        .selectFrom('member_coupons as mc')
+        .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+        .select('mc.id')
+        .where('mc.member_id', '=', demoId)
+        .where('c.name', 'like', name)
+        .where('mc.status', '=', 0)
+        .executeTakeFirstOrThrow()
+    ).id
+  const order = (code: string) => t.app.db.selectFrom('orders').selectAll().where('order_code', '=', code).executeTakeFirstOrThrow()
+  const orderCount = async (couponId?: number) => {
+    let q = t.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
+    if (couponId) q = q.where('member_coupon_id', '=', couponId)
+    return Number((await q.executeTakeFirstOrThrow()).n)
+  }
   const sandbox = (what: 'query' | 'confirm', provider: string, orderInfo: unknown) => call<{ paid: boolean; amount: number; orderCode: string }>(t.app, { method: 'POST', url: `/sandbox/pay/${what}`, payload: { provider, orderInfo } as Record<string, unknown> })
   const wxInfo = (p: Record<string, string>) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: Number(p.timeStamp), sign: p.sign })
 
-  const addDish = (storeId: number, price: number) => {
-    const repo = t.app.repo
-    const productId = repo.insert("INSERT INTO products (store_id, product_name, imgs, price, create_time) VALUES (?, '测试菜', '[\"/files/demo/dish-1.svg\"]', ?, '2026-01-01 00:00:00')", [storeId, price])
-    return repo.insert("INSERT INTO product_skus (product_id, sku_name_str, sku_price) VALUES (?, '大份', ?)", [productId, price])
+  const addDish = async (storeId: number, price: number) => {
+    const product = await t.app.db
+      .insertInto('products')
+      .values({ store_id: storeId, product_name: '测试菜', imgs: '["/files/demo/dish-1.svg"]', price, create_time: '2026-01-01 00:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sku = await t.app.db.insertInto('product_skus').values({ product_id: product.id, sku_name_str: '大份', sku_price: price }).returning('id').executeTakeFirstOrThrow()
+    return sku.id
   }
 
   beforeAll(async () => {
     t = await makeApp()
     demo = await signIn(t.app, DEMO_PHONE)
     other = await signIn(t.app, OTHER_PHONE)
-    demoId = t.app.repo.value<number>('SELECT id FROM members WHERE phone = ?', [DEMO_PHONE])!
-    sku1 = addDish(1, 2500)
-    sku2 = addDish(2, 1800)
+    demoId = (await t.app.db.selectFrom('members').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+    sku1 = await addDish(1, 2500)
+    sku2 = await addDish(2, 1800)
   })
   afterAll(() => t.close())
 
@@ -109,15 +126,15 @@ describe('checkout', () => {
 
   describe('PlaceOrder', () => {
     it('creates an unpaid order at the server total less the chosen coupon and answers WeChat Pay parameters', async () => {
-      const couponId = couponOf('%满50减5')
+      const couponId = await couponOf('%满50减5')
       const res = await placeOrder([{ skuId: sku1, buyNum: 2, sellPrice: 1 }], { couponId })
       expect(res.code).toBe(0)
       expect(res.data.totalAmount).toBe(4500)
       const params = res.data.data as Record<string, string>
       expect(Object.keys(params).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timeStamp'])
       expect(params.timeStamp).toMatch(/^\d+$/)
-      expect(order(res.data.orderCode)).toMatchObject({ kind: 'store_pay', order_status: 1, order_sum: 5000, discount_amount: 500, pay_sum: 0, member_coupon_id: couponId, source: 2 })
-      expect(t.app.repo.value('SELECT status FROM member_coupons WHERE id = ?', [couponId])).toBe(1)
+      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'store_pay', order_status: 1, order_sum: 5000, discount_amount: 500, pay_sum: 0, member_coupon_id: couponId, source: 2 })
+      expect((await t.app.db.selectFrom('member_coupons').select('status').where('id', '=', couponId).executeTakeFirstOrThrow()).status).toBe(1)
       // a used coupon is not offered again
       const again = await settle([{ skuId: sku1, buyNum: 2 }])
       expect(again.data.settlementPromotionVO.usableList.some((d) => d.couponId === couponId)).toBe(false)
@@ -134,23 +151,45 @@ describe('checkout', () => {
     })
 
     it('uses a coupon once when two orders race for it', async () => {
-      const couponId = couponOf('新人专享%')
-      const before = t.app.repo.value<number>('SELECT COUNT(*) FROM orders')!
+      const couponId = await couponOf('新人专享%')
+      const before = await orderCount()
       const answers = await Promise.all([placeOrder([{ skuId: sku1, buyNum: 2 }], { couponId }), placeOrder([{ skuId: sku1, buyNum: 2 }], { couponId })])
       expect(answers.map((a) => a.code).sort()).toEqual([0, 409])
-      expect(t.app.repo.value<number>('SELECT COUNT(*) FROM orders')).toBe(before + 1)
-      expect(t.app.repo.value<number>('SELECT COUNT(*) FROM orders WHERE member_coupon_id = ?', [couponId])).toBe(1)
+      expect(await orderCount()).toBe(before + 1)
+      expect(await orderCount(couponId)).toBe(1)
     })
 
     it.each([
-      ['a coupon the spend does not reach', () => ({ couponId: couponOf('%满120减15') }), 409],
-      ['another member’s coupon', () => ({ couponId: t.app.repo.value<number>('SELECT id FROM member_coupons WHERE member_id != ? LIMIT 1', [demoId]) ?? 999999 }), 409],
-      ['a promotion that is not in force', () => ({ promotionId: 999999 }), 409],
-      ['a coupon and a promotion at once', () => ({ couponId: 1, promotionId: 1 }), 400],
+      ['a coupon the spend does not reach', async () => ({ couponId: await couponOf('%满120减15') }), 409],
+      ['another member’s coupon', async () => ({ couponId: (await t.app.db.selectFrom('member_coupons').select('id').where('member_id', '!=', demoId).executeTakeFirst())?.id ?? 999999 }), 409],
+      ['a promotion that is not in force', async () => ({ promotionId: 999999 }), 409],
+      ['a coupon and a promotion at once', async () => ({ couponId: 1, promotionId: 1 }), 400],
     ])('refuses %s', async (_label, dto, code) => {
-      const before = t.app.repo.value<number>('SELECT COUNT(*) FROM orders')!
-      expect((await placeOrder([{ skuId: sku1, buyNum: 2 }], dto())).code).toBe(code)
-      expect(t.app.repo.value<number>('SELECT COUNT(*) FROM orders')).toBe(before)
+      const before = await orderCount()
+      expect((await placeOrder([{ skuId: sku1, buyNum: 2 }], await dto())).code).toBe(code)
+      expect(await orderCount()).toBe(before)
+    })
+
+    it('draws another order number when the one drawn is taken, instead of failing', async () => {
+      const nowMs = Date.UTC(2026, 4, 1, 4, 0, 0)
+      const priced = await price(t.app.db, new Map([[sku2, 1]]))
+      const write = () =>
+        inTransaction(t.app.db, (trx) =>
+          writeOrder(trx, { kind: 'store_pay', memberId: demoId, storeId: 2, status: 1, priced, discount: null, payChannel: 1, source: 2, num: '', time: '', nowMs }),
+        )
+      const draws = ['424242', '424242', '424242', '000017']
+      const real = codeRandom.digits
+      codeRandom.digits = () => draws.shift() ?? '999999'
+      try {
+        const first = await write()
+        const second = await write()
+        expect(first.orderCode).toMatch(/424242$/)
+        expect(second.orderCode).toBe(first.orderCode.replace(/424242$/, '000017'))
+        expect(draws).toEqual([])
+        expect((await order(second.orderCode)).id).toBe(second.orderId)
+      } finally {
+        codeRandom.digits = real
+      }
     })
 
     it.each([
@@ -169,15 +208,22 @@ describe('checkout', () => {
       // changed parameters, or parameters of the other provider, do not verify
       expect((await sandbox('confirm', 'wxpay', { ...info, prepayid: 'P1' })).code).toBe(400)
       expect((await sandbox('confirm', 'alipay', info)).code).toBe(400)
-      expect(order(placed.data.orderCode).order_status).toBe(1)
+      expect((await order(placed.data.orderCode)).order_status).toBe(1)
 
       const paid = await sandbox('confirm', 'wxpay', info)
       expect(paid.data).toMatchObject({ paid: true, orderCode: placed.data.orderCode })
-      const first = order(placed.data.orderCode)
+      const first = (await order(placed.data.orderCode))
       expect(first).toMatchObject({ order_status: 2, pay_sum: 1800 })
       expect((await sandbox('confirm', 'wxpay', info)).data.paid).toBe(true)
-      expect(order(placed.data.orderCode).pay_time).toBe(first.pay_time)
-      expect(t.app.repo.value<number>("SELECT COUNT(*) FROM payments WHERE status = 1 AND order_id = (SELECT id FROM orders WHERE order_code = ?)", [placed.data.orderCode])).toBe(1)
+      expect((await order(placed.data.orderCode)).pay_time).toBe(first.pay_time)
+      const settled = await t.app.db
+        .selectFrom('payments as p')
+        .innerJoin('orders as o', 'o.id', 'p.order_id')
+        .select('p.id')
+        .where('p.status', '=', 1)
+        .where('o.order_code', '=', placed.data.orderCode)
+        .execute()
+      expect(settled).toHaveLength(1)
     })
 
     it('pays an unpaid order again with fresh parameters, closing the earlier ones', async () => {
@@ -187,7 +233,7 @@ describe('checkout', () => {
       expect(again.data.totalAmount).toBe(3600)
       expect((await sandbox('confirm', 'wxpay', wxInfo(placed.data.data as Record<string, string>))).code).toBe(409)
       expect((await sandbox('confirm', 'alipay', again.data.data)).data.paid).toBe(true)
-      expect(order(placed.data.orderCode).order_status).toBe(2)
+      expect((await order(placed.data.orderCode)).order_status).toBe(2)
       expect((await post('/app/order/continuePay', { orderCode: placed.data.orderCode, payChannel: 1 })).code).toBe(409)
     })
 
@@ -206,13 +252,13 @@ describe('checkout', () => {
     it('creates a booked reservation with the party size, time and source', async () => {
       const res = await book({})
       expect(res.code).toBe(0)
-      expect(order(res.data.orderCode)).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: '2026-03-01 09:05:03', source: 2, order_sum: 2500 })
+      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: '2026-03-01 09:05:03', source: 2, order_sum: 2500 })
     })
 
     it('books a table without dishes and without a source', async () => {
       const res = await book({ skuItemDTOList: [{ skuId: sku1, buyNum: 0 }], source: undefined, num: '>10' })
       expect(res.code).toBe(0)
-      expect(order(res.data.orderCode)).toMatchObject({ order_sum: 0, source: null, num: '>10' })
+      expect((await order(res.data.orderCode))).toMatchObject({ order_sum: 0, source: null, num: '>10' })
     })
 
     it.each([
