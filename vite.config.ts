@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const vantEs = join(root, 'node_modules/vant/es')
@@ -95,9 +96,58 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The installable app: a web manifest and a Workbox service worker that precaches the shell and
+ * every page chunk, so a repeat visit takes no script or style from the network and the shell
+ * opens offline. API answers are never cached (they belong to whoever is signed in); pictures are,
+ * in a bounded cache.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.ico', 'icons/icon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'Lunvo',
+    short_name: 'Lunvo',
+    description: 'Lunvo：发现附近好店，点菜、预约、到店支付',
+    lang: 'zh-CN',
+    start_url: './#/pages/tabbar/index/index',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#FF7800',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,woff2,png,ico,webmanifest}'],
+    globIgnores: ['**/*.map', 'agreement.html'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(app|files|dev|sandbox)\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      { urlPattern: ({ url }) => url.pathname.startsWith('/app/'), handler: 'NetworkOnly' },
+      {
+        urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/files/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'lunvo-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

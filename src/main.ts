@@ -13,3 +13,10 @@ launchApplication()
 connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
 createApp(AppShell, { runtime }).mount('#app')
+
+// The service worker and its precache wait until the page has loaded and the browser is idle,
+// so nothing competes with the first screen.
+window.addEventListener('load', () => {
+  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
+  later(() => void import('./platform/web/pwa').then((m) => m.startOfflineShell(runtime)))
+})

@@ -1,0 +1,32 @@
+// The offline shell: registers the service worker once the first screen has drawn, and offers a
+// waiting new version only on a tab screen, so an update never reloads the app mid-payment.
+import { registerSW } from 'virtual:pwa-register'
+import { findPage } from '@/app/pages'
+import type { Runtime } from '@/app/runtime'
+import { platform } from '@/platform'
+
+export function startOfflineShell(runtime: Runtime): void {
+  if (!('serviceWorker' in navigator)) return
+  let waiting = false
+  let asked = false
+
+  const offer = () => {
+    const top = runtime.stack.top
+    if (!waiting || asked || !top || !findPage(top.path)?.tab) return
+    asked = true
+    void platform.ui
+      .modal({ title: '发现新版本', content: '新版本已准备好，是否立即更新？', confirmText: '立即更新', cancelText: '下次再说' })
+      .then(({ confirm }) => {
+        if (confirm) void update(true)
+      })
+  }
+
+  const update = registerSW({
+    onNeedRefresh() {
+      // without an answer the new version takes over at the next start
+      waiting = true
+      offer()
+    },
+  })
+  runtime.afterChange.add(offer)
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
+
+const browser = useBrowser()
+
+/** Waits until the service worker has installed its precache and controls a fresh load. */
+async function installShell(page: Page): Promise<void> {
+  await openApp(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+describe('offline shell', () => {
+  it('serves a repeat visit’s scripts and styles from the precache', async () => {
+    const { context, page } = await newPhone(browser())
+    await installShell(page)
+    const fromNetwork: string[] = []
+    page.on('response', (res) => {
+      const url = new URL(res.url())
+      if (/\.(js|css)$/.test(url.pathname) && !res.fromServiceWorker()) fromNetwork.push(url.pathname)
+    })
+    await page.reload()
+    await topPage(page).waitFor()
+    expect(fromNetwork).toEqual([])
+    await context.close()
+  })
+
+  it('opens the shell offline and shows the home tab', async () => {
+    const { context, page } = await newPhone(browser())
+    await installShell(page)
+    await context.setOffline(true)
+    await page.goto(`${baseUrl()}#/pages/tabbar/index/index`)
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
+    await context.close()
+  })
+
+  it('never keeps a member’s API answers in a cache', async () => {
+    const member = await newMember()
+    const { context, page } = await signedInPhone(browser(), member)
+    await installShell(page)
+    await openApp(page, '/pages/tabbar/user/index')
+    await topPage(page).waitFor()
+    const cachedApi = await page.evaluate(async () => {
+      const found: string[] = []
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) if (new URL(req.url).pathname.startsWith('/app/')) found.push(req.url)
+      }
+      return found
+    })
+    expect(cachedApi).toEqual([])
+    await context.setOffline(true)
+    const offlineAnswer = await page.evaluate(async () => {
+      try {
+        const res = await fetch('app/member/info', { headers: { tenant: 'VRHvAM==' } })
+        return res.status
+      } catch {
+        return 'failed'
+      }
+    })
+    expect(offlineAnswer).toBe('failed')
+    await context.close()
+  })
+})
