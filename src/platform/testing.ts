@@ -81,6 +81,7 @@ export interface FakePlatform extends Platform {
   mapCalls: MapPoint[]
   pickedImages: PickedImage[]
   exportedImages: number
+  savedImages: { blob: Blob; fileName: string }[]
   systemInfoArrives: boolean
   apiBase: string
 }
@@ -137,6 +138,7 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     mapCalls: [],
     pickedImages: [],
     exportedImages: 0,
+    savedImages: [],
     systemInfoArrives: true,
 
     router: {
@@ -263,6 +265,10 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
       exportImage() {
         fake.exportedImages++
         return Promise.resolve(new Blob(['x'], { type: 'image/png' }))
+      },
+      saveImage(blob, fileName) {
+        fake.savedImages.push({ blob, fileName })
+        return Promise.resolve()
       },
     },
   }

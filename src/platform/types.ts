@@ -151,6 +151,11 @@ export interface Media {
     height: number
     type?: string
   }): Promise<Blob>
+  /**
+   * Hands a picture to the user to keep: a download on the web; where the browser blocks
+   * downloads (the WeChat and Alipay in-app browsers) an overlay to long-press and save.
+   */
+  saveImage(blob: Blob, fileName: string): Promise<void>
 }
 
 export interface Platform {
