@@ -191,6 +191,19 @@ export interface CouponsTable {
   use_end_time: string
   total: Generated<number>
   per_member: Generated<number>
+  received_count: Generated<number>
+}
+
+export interface CouponReceiptsTable {
+  coupon_id: number
+  member_id: number
+  turn: number
+  create_time: string
+}
+
+export interface ProductGramsTable {
+  gram: string
+  product_id: number
 }
 
 export interface DictItemsTable {
@@ -586,6 +599,7 @@ export interface Database {
   comment_likes: CommentLikesTable
   comments: CommentsTable
   coupons: CouponsTable
+  coupon_receipts: CouponReceiptsTable
   dict_items: DictItemsTable
   distributor_clients: DistributorClientsTable
   distributors: DistributorsTable
@@ -600,6 +614,7 @@ export interface Database {
   payments: PaymentsTable
   product_attr_values: ProductAttrValuesTable
   product_attrs: ProductAttrsTable
+  product_grams: ProductGramsTable
   product_groups: ProductGroupsTable
   product_skus: ProductSkusTable
   products: ProductsTable

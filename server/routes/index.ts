@@ -3,6 +3,7 @@ import address from './address.js'
 import aftersale from './aftersale.js'
 import auth from './auth.js'
 import cart from './cart.js'
+import catalogue from './catalogue.js'
 import checkout from './checkout.js'
 import comment from './comment.js'
 import demo from './demo.js'
@@ -21,7 +22,7 @@ import wallet from './wallet.js'
 
 /** One plugin per area. Paths are absolute (`/app/...`, `/dev/...`, `/sandbox/...`). */
 export const routes: FastifyPluginAsync = async (app) => {
-  for (const plugin of [auth, member, files, dict, home, store, product, comment, sales, checkout, reservation, order, aftersale, wallet, message, promotion, address, cart]) {
+  for (const plugin of [auth, member, files, dict, home, store, product, catalogue, comment, sales, checkout, reservation, order, aftersale, wallet, message, promotion, address, cart]) {
     await app.register(plugin)
   }
   // Demo-only routes exist only in demo mode.

@@ -1,16 +1,36 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
+import { promotionList, receiveCoupon } from '../db/catalogue.js'
 import { findCouponList } from '../db/coupons.js'
-import { ok } from '../envelope.js'
+import { Code, ok, refuse } from '../envelope.js'
+import { IdLike, Obj, toId } from '../validation.js'
 
 const CouponQuery = Type.Object({
   pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 30 })),
 })
 
+const IdsParams = Type.Object({ ids: Type.String({ maxLength: 400 }) })
+const ReceiveBody = Obj({ id: IdLike })
+
 /** coupons, promotions, receiving coupons. */
 const plugin: FastifyPluginAsync = async (app) => {
+  // Promotions by ids joined with ","; unknown ids are left out, the asked order is kept.
+  app.get<{ Params: Static<typeof IdsParams> }>('/app/promotion/findPromotionList/:ids', { schema: { params: IdsParams } }, async (req) => {
+    const ids = [...new Set(req.params.ids.split(',').map((t) => (/^\d{1,12}$/.test(t.trim()) ? toId(t.trim()) : 0)))].filter((n) => n > 0).slice(0, 50)
+    return ok(await promotionList(app.db, ids, req.memberId))
+  })
+
+  app.post<{ Body: Static<typeof ReceiveBody> }>('/app/promotion/receiveCoupon', { schema: { body: ReceiveBody } }, async (req) => {
+    const memberId = requireMember(req)
+    const outcome = await receiveCoupon(app.db, memberId, toId(req.body.id), app.config.now())
+    if (outcome === 'missing') throw refuse(Code.NOT_FOUND, '优惠券不存在或活动已结束')
+    if (outcome === 'repeat') throw refuse(Code.CONFLICT, '您已领取过该优惠券')
+    if (outcome === 'gone') throw refuse(Code.CONFLICT, '优惠券已领完')
+    return ok(null, '领取成功')
+  })
+
   // The member's received coupons with their state; the usable ones are what Info counts.
   app.get<{ Querystring: Static<typeof CouponQuery> }>('/app/promotion/findCouponList', { schema: { querystring: CouponQuery } }, async (req) => {
     const memberId = requireMember(req)

@@ -8,6 +8,8 @@ import * as m050 from './050_shared_state.js'
 import * as m110 from './110_address_book.js'
 import * as m111 from './111_points_once.js'
 import * as m160 from './160_wallet.js'
+import * as m130 from './130_product_search.js'
+import * as m131 from './131_coupon_receipts.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '110_address_book': m110,
   '111_points_once': m111,
   '160_wallet': m160,
+  '130_product_search': m130,
+  '131_coupon_receipts': m131,
 }
