@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+import { TINY_JPEG as JPEG, TINY_PNG as PNG } from './test-pictures.js'
 
 function multipart(file: Buffer, filename: string, contentType: string, field = 'file') {
   const boundary = '----lunvo' + Math.random().toString(16).slice(2)
@@ -33,21 +32,41 @@ describe('picture upload', () => {
       payload: body,
     })
     expect(res.statusCode).toBe(200)
-    return JSON.parse(res.body) as { code: number; msg: string; data: { url: string } | null }
+    return JSON.parse(res.body) as { code: number; msg: string; data: { url: string; thumbUrl: string } | null }
   }
 
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-  ])('stores a %s under a random name and serves it read-only', async (_l, file, ext) => {
+    ['PNG', PNG],
+    ['JPEG', JPEG],
+  ])('stores a %s re-encoded as WebP under a random name, with a thumbnail, and serves both read-only', async (_l, file) => {
     const res = await upload(file, 'avatar.bin', 'application/octet-stream')
     expect(res.code).toBe(0)
-    expect(res.data!.url).toMatch(new RegExp(`^/files/u/[0-9a-f]{32}\\.${ext}$`))
-    const served = await t.app.inject({ url: res.data!.url })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.headers['content-type']).toContain(ext === 'png' ? 'image/png' : 'image/jpeg')
-    expect(served.rawPayload.equals(file)).toBe(true)
+    expect(res.data!.url).toMatch(/^\/files\/u\/[0-9a-f]{32}\.webp$/)
+    expect(res.data!.thumbUrl).toBe(res.data!.url.replace('.webp', '-t.webp'))
+    for (const url of [res.data!.url, res.data!.thumbUrl]) {
+      const served = await t.app.inject({ url })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.headers['content-type']).toContain('image/webp')
+      expect((await sharp(served.rawPayload).metadata()).format).toBe('webp')
+    }
+  })
+
+  it('refuses a file that only starts like a picture', async () => {
+    const fake = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)])
+    expect(await upload(fake, 'fake.png')).toMatchObject({ code: 400, msg: '图片已损坏或无法识别，请换一张' })
+  })
+
+  it('stores a phone photo without its GPS position, at most 1280 px on the long side', async () => {
+    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#c86432' } })
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 39/1 2700/100', GPSLongitudeRef: 'E', GPSLongitude: '104/1 3/1 5600/100' } })
+      .toBuffer()
+    const res = await upload(photo, 'photo.jpg', 'image/jpeg')
+    expect(res.code).toBe(0)
+    const meta = await sharp((await t.app.inject({ url: res.data!.url })).rawPayload).metadata()
+    expect(meta).toMatchObject({ width: 1280, height: 960 })
+    expect(meta.exif).toBeUndefined()
   })
 
   it('refuses a text file named .png', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, TENANT, type TestApp } from '../test-helpers.js'
+import { TINY_PNG } from '../test-pictures.js'
 
 interface Review {
   id: number
@@ -27,7 +28,7 @@ interface Line {
   storeId: number
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+const PNG = TINY_PNG
 
 describe('reviews', () => {
   let t: TestApp

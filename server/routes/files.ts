@@ -7,6 +7,7 @@ import { requireMember } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
+import { reencodePicture } from '../pictures/reencode.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '图片不能超过5MB'
@@ -51,18 +52,23 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (!picture || picture.length === 0) throw refuse(Code.BAD_INPUT, '请选择要上传的图片')
     const kind = sniffImage(picture)
     if (!kind) throw refuse(Code.BAD_INPUT, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(app.config.uploadDir, name), picture, { flag: 'wx' })
+    // stored re-encoded: smaller, upright, without the photo's metadata, with a list thumbnail
+    const stored = await reencodePicture(picture)
+    if (!stored) throw refuse(Code.BAD_INPUT, '图片已损坏或无法识别，请换一张')
+    const base = randomBytes(16).toString('hex')
+    const name = `${base}.webp`
+    await writeFile(join(app.config.uploadDir, name), stored.picture, { flag: 'wx' })
+    await writeFile(join(app.config.uploadDir, `${base}-t.webp`), stored.thumb, { flag: 'wx' })
     app.repo.run('INSERT INTO files (name, member_id, folder_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
       name,
       memberId,
       folderId,
-      kind.mime,
-      picture.length,
+      'image/webp',
+      stored.picture.length,
       dateTimeText(app.config.now()),
     ])
     // The client parses the answer text itself, so it goes out as text holding the envelope.
-    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, name })))
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height })))
   })
 
   // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
