@@ -2,6 +2,7 @@ import { Code, refuse } from '../envelope.js'
 import { orderDone } from './comments.js'
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
+import { giveBackStock } from './stock.js'
 
 // Refusal states of an after-sale record: the member may then ask the platform to step in.
 const INTERVENTION_STATES: Record<number, number[]> = { 1: [2, 5], 2: [2, 5, 8] }
@@ -312,6 +313,8 @@ export async function cancelReservation(db: DB, memberId: number, orderId: numbe
       if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
       throw refuse(Code.CONFLICT, row.order_status === CANCELLED ? '订单已取消' : '商家已接单，订单无法取消')
     }
+    // the booked dishes go back on their SKUs' stock
+    await giveBackStock(trx, orderId)
     if (moved.member_coupon_id) {
       await trx
         .updateTable('member_coupons')

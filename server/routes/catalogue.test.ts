@@ -298,3 +298,107 @@ describe(`categories and subjects (${TEST_ENGINE})`, () => {
     expect((await post('/app/subject/querySubjectWithProduct/no_such_key', body)).code).toBe(404)
   })
 })
+
+describe(`stock at checkout (${TEST_ENGINE})`, () => {
+  const entries = (skuId: number, buyNum: number) => ({ skuItemDTOList: [{ skuId, buyNum }] })
+  const stockOf = async (id: number) => (await t.app.db.selectFrom('product_skus').select('sku_stock').where('id', '=', id).executeTakeFirstOrThrow()).sku_stock
+  const orderCount = async () => Number((await t.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const booking = (skuId: number, buyNum: number) => ({ ...entries(skuId, buyNum), time: '2030-06-01 18:30:00', num: '2', storeId: f.storeA })
+
+  it.each([
+    ['Settlement', '/app/order/settlement', (id: number, n: number) => entries(id, n)],
+    ['ReservationPlaceOrder', '/app/reservation/placeOrder', booking],
+    ['PlaceOrder', '/app/order/placeOrder', (id: number, n: number) => ({ ...entries(id, n), payChannel: 1 })],
+  ])('%s refuses an entry above its stock and stores nothing', async (_n, url, body) => {
+    const before = await orderCount()
+    for (const [sku, n] of [
+      [f.emptySku, 1],
+      [f.lowSku, 4],
+    ]) {
+      const res = await post(url, body(sku, n), other)
+      expect(res).toMatchObject({ code: 409, msg: '库存不足' })
+    }
+    expect(await orderCount()).toBe(before)
+    expect(await stockOf(f.lowSku)).toBe(3)
+  })
+
+  it('two concurrent orders for the last units: one is placed, the stock never goes below zero', async () => {
+    const [a, b] = await Promise.all([post('/app/order/placeOrder', { ...entries(f.lowSku, 2), payChannel: 1 }, demo), post('/app/order/placeOrder', { ...entries(f.lowSku, 2), payChannel: 2 }, other)])
+    expect([a.code, b.code].sort()).toEqual([0, 409])
+    expect(await stockOf(f.lowSku)).toBe(1)
+  })
+
+  it('a booking takes its units and cancelling it gives them back', async () => {
+    const placed = await post<{ orderId: number }>('/app/reservation/placeOrder', booking(f.lowSku, 1), other)
+    expect(placed.code).toBe(0)
+    expect(await stockOf(f.lowSku)).toBe(0)
+    expect((await post('/app/reservation/cancelOrder', { id: placed.data.orderId }, other)).code).toBe(0)
+    expect(await stockOf(f.lowSku)).toBe(1)
+    // a second cancel gives nothing more back
+    await post('/app/reservation/cancelOrder', { id: placed.data.orderId }, other)
+    expect(await stockOf(f.lowSku)).toBe(1)
+  })
+})
+
+describe(`receiving coupons (${TEST_ENGINE})`, () => {
+  let promotion = 0
+  const coupon = async (total: number, perMember: number) =>
+    (
+      await t.app.db
+        .insertInto('coupons')
+        .values({ promotion_id: promotion, store_id: f.storeA, name: '鼋鼍券', full_amount: 1000, discount_amount: 200, use_start_time: '2000-01-01 00:00:00', use_end_time: '2999-12-31 23:59:59', total, per_member: perMember })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const receive = (id: number, token: string) => post('/app/promotion/receiveCoupon', { id }, token)
+
+  beforeAll(async () => {
+    promotion = (
+      await t.app.db
+        .insertInto('promotions')
+        .values({ store_id: f.storeA, name: '鼋鼍领券', tag: '领券', promotion_type: 2, activity_start_time: '2000-01-01 00:00:00', activity_end_time: '2999-12-31 23:59:59' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  })
+
+  it('concurrent receipts give each member at most per_member, and a repeat is refused', async () => {
+    const id = await coupon(10, 1)
+    const results = await Promise.all([receive(id, demo), receive(id, demo), receive(id, demo), receive(id, other), receive(id, other)])
+    expect(results.filter((r) => r.code === 0)).toHaveLength(2)
+    for (const r of results.filter((x) => x.code !== 0)) expect(r).toMatchObject({ code: 409, msg: '您已领取过该优惠券' })
+    const held = await t.app.db.selectFrom('member_coupons').select('member_id').where('coupon_id', '=', id).execute()
+    expect(held).toHaveLength(2)
+    const seen = await get<{ couponVOList: { id: number; received: number }[] }[]>(`/app/promotion/findPromotionList/${promotion}`, demo)
+    expect(seen.data[0].couponVOList.find((c) => c.id === id)?.received).toBe(1)
+    const anonymous = await get<{ couponVOList: { id: number; received: number }[] }[]>(`/app/promotion/findPromotionList/${promotion}`)
+    expect(anonymous.data[0].couponVOList.find((c) => c.id === id)?.received).toBe(0)
+  })
+
+  it('never gives out more than the total, also under concurrency', async () => {
+    const id = await coupon(1, 3)
+    const results = await Promise.all([receive(id, demo), receive(id, other), receive(id, demo), receive(id, other)])
+    expect(results.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(results.filter((r) => r.code !== 0).every((r) => r.code === 409)).toBe(true)
+    expect((await t.app.db.selectFrom('coupons').select('received_count').where('id', '=', id).executeTakeFirstOrThrow()).received_count).toBe(1)
+  })
+
+  it('refuses a coupon of a promotion out of force, and needs a member', async () => {
+    const old = (
+      await t.app.db
+        .insertInto('promotions')
+        .values({ store_id: f.storeA, name: '旧券', promotion_type: 2, activity_start_time: '2000-01-01 00:00:00', activity_end_time: '2001-01-01 00:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const id = (
+      await t.app.db
+        .insertInto('coupons')
+        .values({ promotion_id: old, full_amount: 0, discount_amount: 100, use_start_time: '2000-01-01 00:00:00', use_end_time: '2999-01-01 00:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    expect((await receive(id, demo)).code).toBe(404)
+    expect((await post('/app/promotion/receiveCoupon', { id })).code).toBe(40001)
+  })
+})

@@ -5,6 +5,7 @@ import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymen
 import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
 import { rewardPaidOrder } from '../db/sales.js'
+import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { openPayment, providerOf, settlePayment, type PayChannel } from '../pay.js'
 import { IdLike, Obj, Str, toId } from '../validation.js'
@@ -76,7 +77,9 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof SettlementBody> }>('/app/order/settlement', { schema: { body: SettlementBody } }, async (req) => {
     const memberId = requireMember(req)
-    const priced = await price(db, wantedSkus(req.body.skuItemDTOList))
+    const wanted = wantedSkus(req.body.skuItemDTOList)
+    const priced = await price(db, wanted)
+    await assertInStock(db, wanted)
     const found = await discounts(db, memberId, priced, nowText())
     return ok({
       settlementItemVOList: priced.blocks,
@@ -103,6 +106,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (storeIds.length === 1 && storeIds[0] !== storeId) throw refuse(Code.BAD_INPUT, '菜品不属于该门店')
       const store = await openStore(trx, storeId)
       if (!store.is_reservation) throw refuse(Code.CONFLICT, '该门店暂不支持预约')
+      await takeStock(trx, wanted)
       const discount = chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...discountIds(b.promotionInfoDTO))
       const order = await writeOrder(trx, {
         kind: 'reservation',
@@ -131,6 +135,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (priced.blocks.length === 0) throw refuse(Code.BAD_INPUT, '请选择菜品')
       if (priced.blocks.length > 1) throw refuse(Code.BAD_INPUT, '一次只能支付一家门店的菜品')
       const store = await openStore(trx, priced.blocks[0].storeId)
+      await takeStock(trx, wanted)
       const discount = chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...discountIds(b.promotionInfoDTO))
       const order = await writeOrder(trx, {
         kind: 'store_pay',
