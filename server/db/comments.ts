@@ -328,3 +328,49 @@ export async function memberReviews(db: DB, memberId: number, pageIndex: number,
     }),
   }
 }
+
+/** A page of the first reviews of a product or a store (newest first), their number and the keyword counts. */
+export async function productStoreReviews(db: DB, target: { byStore: boolean; id: number }, pageIndex: number, pageSize: number) {
+  const column = target.byStore ? 'c.store_id' : 'c.product_id'
+  const count = await db
+    .selectFrom('comments as c')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(column, '=', target.id)
+    .where('c.biz_type', '=', FIRST)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('order_products as op', 'op.id', 'c.order_product_id')
+    .select([
+      'c.id',
+      'c.product_id',
+      'c.store_id',
+      'c.comment_text',
+      'c.comment_imgs',
+      'c.comment_star',
+      'c.like_num',
+      'c.create_time',
+      'c.anonymous',
+      'm.nickname',
+      'm.headimg',
+      'm.phone',
+      'p.product_name',
+      'op.sku_name_str',
+    ])
+    .where(column, '=', target.id)
+    .where('c.biz_type', '=', FIRST)
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(pageSize)
+    .offset((pageIndex - 1) * pageSize)
+    .execute()
+  const keywords = await db
+    .selectFrom('comment_keywords')
+    .select(['id', 'keyword', 'comment_count'])
+    .where(target.byStore ? 'store_id' : 'product_id', '=', target.id)
+    .orderBy('id')
+    .execute()
+  return { total: Number(count.n), rows, keywords }
+}

@@ -13,6 +13,7 @@ import {
   orderDone,
   ownUploads,
   pictureAddresses,
+  productStoreReviews,
   publicReviewer,
   setLike,
 } from '../db/comments.js'
@@ -31,23 +32,6 @@ const ListBody = Obj({
   type: Type.Optional(Type.Unknown()),
 })
 
-interface ReviewRow {
-  id: number
-  product_id: number
-  store_id: number
-  comment_text: string
-  comment_imgs: string
-  comment_star: number
-  like_num: number
-  create_time: string
-  nickname: string
-  headimg: string
-  phone: string
-  product_name: string
-  sku_name_str: string | null
-  anonymous: number
-}
-
 /** Reviews of a product or a store (first reviews only, not follow-ups), with the keyword counts. */
 const plugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ListBody> }>('/app/comment/findProductStoreCommentList', { schema: { body: ListBody } }, async (req) => {
@@ -56,23 +40,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const byStore = Number(b.queryType ?? 2) !== 1
     const pageIndex = Math.max(1, b.pageIndex ?? 1)
     const pageSize = b.pageSize ?? 10
-    const where = byStore ? 'c.store_id = ?' : 'c.product_id = ?'
-    const total = app.repo.value<number>(`SELECT COUNT(*) FROM comments c WHERE ${where} AND c.biz_type = 1`, [queryId]) ?? 0
-    const rows = app.repo.all<ReviewRow>(
-      `SELECT c.id, c.product_id, c.store_id, c.comment_text, c.comment_imgs, c.comment_star, c.like_num, c.create_time, c.anonymous,
-              m.nickname, m.headimg, m.phone, p.product_name, op.sku_name_str
-       FROM comments c
-       JOIN members m ON m.id = c.member_id
-       JOIN products p ON p.id = c.product_id
-       LEFT JOIN order_products op ON op.id = c.order_product_id
-       WHERE ${where} AND c.biz_type = 1
-       ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-      [queryId, pageSize, (pageIndex - 1) * pageSize],
-    )
-    const keywords = app.repo.all<{ id: number; keyword: string; comment_count: number }>(
-      `SELECT id, keyword, comment_count FROM comment_keywords WHERE ${byStore ? 'store_id' : 'product_id'} = ? ORDER BY id`,
-      [queryId],
-    )
+    const { total, rows, keywords } = await productStoreReviews(app.db, { byStore, id: queryId }, pageIndex, pageSize)
     return ok({
       total,
       commentVOList: rows.map((r) => ({

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
-import { dateTimeText } from '../db/index.js'
+import { recordUpload } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
@@ -59,14 +59,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const name = `${base}.webp`
     await writeFile(join(app.config.uploadDir, name), stored.picture, { flag: 'wx' })
     await writeFile(join(app.config.uploadDir, `${base}-t.webp`), stored.thumb, { flag: 'wx' })
-    app.repo.run('INSERT INTO files (name, member_id, folder_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
-      name,
-      memberId,
-      folderId,
-      'image/webp',
-      stored.picture.length,
-      dateTimeText(app.config.now()),
-    ])
+    await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length, nowMs: app.config.now() })
     // The client parses the answer text itself, so it goes out as text holding the envelope.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height })))
   })

@@ -1,29 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { dateTimeText, type Repo } from '../db/index.js'
+import { resourcePits, startingPromotions, subjectProducts, subjectsByKey, type SubjectSort } from '../db/home.js'
+import { dateTimeText } from '../db/index.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, toId } from '../validation.js'
 
-interface SubjectRow {
-  id: number
-  subject_key: string
-  title: string
-  sub_title: string
-  small_image: string
-  banner: string
-}
-
-interface ProductRow {
-  id: number
-  store_id: number
-  product_name: string
-  imgs: string
-  price: number
-  apply_price: number
-  buy_count: number | null
-  store_name: string
-  logo: string
-}
+type SubjectRow = Awaited<ReturnType<typeof subjectsByKey>>[number]
+type ProductRow = Awaited<ReturnType<typeof subjectProducts>>['rows'][number]
 
 const KEY_RULE = /^[A-Za-z0-9_]{1,40}$/
 const MAX_KEYS = 20
@@ -63,12 +46,8 @@ function parseKeys(text: string): string[] {
   return [...new Set(keys)]
 }
 
-function subjectsByKey(repo: Repo, key: string): SubjectRow[] {
-  return repo.all<SubjectRow>('SELECT id, subject_key, title, sub_title, small_image, banner FROM subjects WHERE subject_key = ? ORDER BY sort, id', [key])
-}
-
-// Columns a product page may be sorted by; the body names one of these, never a column itself.
-const SORTS = { id: 'p.id', price: 'p.price', buyCount: 'COALESCE(p.buy_count, 0)', sort: 'sp.sort' } as const
+// What a product page may be sorted by; the body names one of these, never a column itself.
+const SORTS: readonly SubjectSort[] = ['id', 'price', 'buyCount', 'sort']
 
 const ProductBody = Obj({
   current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
@@ -84,12 +63,13 @@ const plugin: FastifyPluginAsync = async (app) => {
   // Keys joined with ","; the answer keeps the order of the keys, then each key's own order.
   app.get<{ Params: { keys: string } }>('/app/subject/querySubjectDetailByKeyList/:keys', async (req) => {
     const keys = parseKeys(req.params.keys)
-    return ok(keys.flatMap((k) => subjectsByKey(app.repo, k)).map(subjectVO))
+    const lists = await Promise.all(keys.map((k) => subjectsByKey(app.db, k)))
+    return ok(lists.flat().map(subjectVO))
   })
 
   app.get<{ Params: { key: string } }>('/app/subject/querySubjectDetail/:key', async (req) => {
     const [key] = parseKeys(req.params.key)
-    const subject = subjectsByKey(app.repo, key)[0]
+    const subject = (await subjectsByKey(app.db, key))[0]
     if (!subject) throw refuse(Code.NOT_FOUND, '专题不存在')
     return ok(subjectVO(subject))
   })
@@ -99,31 +79,21 @@ const plugin: FastifyPluginAsync = async (app) => {
     const subjectId = toId(b.model.subjectId)
     const current = b.current ?? 1
     const size = b.size ?? 10
-    // own keys only: a name such as "constructor" must not reach the SQL text
-    const column = b.sort && Object.hasOwn(SORTS, b.sort) ? SORTS[b.sort as keyof typeof SORTS] : SORTS.sort
-    const direction = b.order === 'descending' ? 'DESC' : 'ASC'
-    const where = 'FROM subject_products sp JOIN products p ON p.id = sp.product_id JOIN stores s ON s.id = p.store_id WHERE sp.subject_id = ? AND p.status = 1 AND s.status = 1'
-    const total = app.repo.value<number>(`SELECT COUNT(*) ${where}`, [subjectId]) ?? 0
-    // column and direction come from the fixed lists above
-    const rows = app.repo.all<ProductRow>(
-      `SELECT p.id, p.store_id, p.product_name, p.imgs, p.price, p.apply_price, p.buy_count, s.store_name, s.logo ${where} ORDER BY ${column} ${direction}, p.id ${direction} LIMIT ? OFFSET ?`,
-      [subjectId, size, (current - 1) * size],
-    )
+    const sort = SORTS.find((s) => s === b.sort) ?? 'sort'
+    const direction = b.order === 'descending' ? 'desc' : 'asc'
+    const { rows, total } = await subjectProducts(app.db, subjectId, sort, direction, current, size)
     return ok({ current, size, total, productVOList: rows.map(productVO) })
   })
 
   app.get('/app/resourcePit/queryResourcePit', async () => {
-    const pits = app.repo.all<{ id: number; title: string; icon: string }>('SELECT id, title, icon FROM resource_pits ORDER BY sort, id')
+    const pits = await resourcePits(app.db)
     return ok(pits)
   })
 
   // Platform activities running now.
   app.get('/app/promotion/startingPromotionList', async () => {
     const stamp = dateTimeText(app.config.now())
-    const rows = app.repo.all<{ id: number; name: string; tag: string; image: string; activity_start_time: string; activity_end_time: string }>(
-      'SELECT id, name, tag, image, activity_start_time, activity_end_time FROM promotions WHERE is_starting = 1 AND activity_start_time <= ? AND activity_end_time >= ? ORDER BY sort, id',
-      [stamp, stamp],
-    )
+    const rows = await startingPromotions(app.db, stamp)
     return ok(rows.map((r) => ({ id: r.id, name: r.name, tag: r.tag, image: r.image, activityStartTime: r.activity_start_time, activityEndTime: r.activity_end_time })))
   })
 }
