@@ -10,7 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', pool: 'threads' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['server/test-global-setup.ts'] } },
     ],
   },
 })

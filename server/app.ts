@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { Repo, type Db } from './db/index.js'
-import { folderFault, openStorage, startError, type DB, type Engine } from './db/kysely.js'
+import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
@@ -83,7 +83,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   })
   try {
     app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
-    await seedIfEmpty(db, config)
+    await whileStarting(db, (conn) => seedIfEmpty(conn, config))
   } catch (err) {
     await db.destroy()
     throw startError(err, config, true) ?? err

@@ -83,9 +83,11 @@ function openPostgres(url: string, poolSize: number): Storage {
     application_name: 'lunvo',
     types: pgTypes,
   })
-  // An idle connection that the server closes (restart, failover) must not take the process
-  // down; the pool drops it and opens a new one on the next request.
+  // A connection the database closes (restart, failover, a killed backend) must not take the
+  // process down: idle or in use, its error is heard here (a running query fails on its own),
+  // the pool drops it and opens a new one for a later request.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', sqlite: null }
 }
 
@@ -189,6 +191,25 @@ export async function runMigrations(db: DB): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error)
     throw Object.assign(new Error(`migration ${failed ?? '?'} failed: ${reason}`), { code: (error as { code?: unknown }).code })
   }
+}
+
+// Any fixed number: the key of the advisory lock that serialises start-up work over instances.
+const START_LOCK = 7_290_011
+
+/**
+ * Runs `fn` while holding a lock that other instances starting on the same PostgreSQL database
+ * wait for, so first-start work (seeding an empty database) happens once. One connection.
+ */
+export async function whileStarting<T>(db: DB, fn: (db: DB) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return fn(db)
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(conn)
+    try {
+      return await fn(conn)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn)
+    }
+  })
 }
 
 const RETRYABLE = new Set(['40001', '40P01']) // serialization failure, deadlock (PostgreSQL)

@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const NOBODY = 65534
+
+/** Starts `server/main.ts` and answers how it ended (it must end by itself). */
+function start(env: Record<string, string>, asNobody = false): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LUNVO_DEMO: '0', ...env },
+      // root may write anywhere: a read-only folder is read-only only for someone else
+      ...(asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
+    })
+    let stderr = ''
+    let stdout = ''
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()))
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`the server did not stop: ${stdout}${stderr}`))
+    }, 20_000)
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      resolve({ code, stderr, stdout })
+    })
+  })
+}
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const isRoot = process.getuid?.() === 0
+
+describe('a database that cannot be used stops the start with one clear line', () => {
+  const dirs: string[] = []
+  afterAll(() => {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+  const folder = () => {
+    const d = mkdtempSync(join(tmpdir(), 'lunvo-start-'))
+    dirs.push(d)
+    return d
+  }
+
+  const expectOneLine = (r: { code: number | null; stderr: string }, ...parts: string[]) => {
+    expect(r.code).toBe(1)
+    const lines = r.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^Lunvo cannot start: /)
+    for (const p of parts) expect(lines[0]).toContain(p)
+    expect(r.stderr).not.toMatch(/\n\s+at /)
+  }
+
+  it('names LUNVO_DATABASE_URL when no PostgreSQL answers there, without its password', async () => {
+    const port = await closedPort()
+    const r = await start({ LUNVO_DATA_DIR: folder(), LUNVO_DATABASE_URL: `postgres://lunvo:s3cret@127.0.0.1:${port}/lunvo` })
+    expectOneLine(r, 'LUNVO_DATABASE_URL', `127.0.0.1:${port}`, 'connection refused')
+    expect(r.stderr).not.toContain('s3cret')
+  })
+
+  it('names LUNVO_DATABASE_URL when it is not a postgres:// address', async () => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), LUNVO_DATABASE_URL: 'mysql://lunvo@127.0.0.1/lunvo' })
+    expectOneLine(r, 'LUNVO_DATABASE_URL', 'postgres://')
+  })
+
+  it('names the data folder when it is read-only', async () => {
+    const dir = folder()
+    const data = join(dir, 'data')
+    mkdirSync(data)
+    chmodSync(dir, 0o755)
+    chmodSync(data, 0o555)
+    const r = await start({ LUNVO_DATA_DIR: data }, isRoot)
+    expectOneLine(r, data, 'LUNVO_DATA_DIR')
+  })
+})
