@@ -50,6 +50,11 @@ export function distAmount(value: unknown): string {
   return String(Number((n / 100).toFixed(2)))
 }
 
+/** The after-sale screens' amount: fen as yuan in shortest form (1250 → "12.5", 800 → "8"); missing → "0". */
+export function shortYuan(value: unknown): string {
+  return distAmount(value) || '0'
+}
+
 /** The date of a date-time text ("2026-12-23 09:05:03" → "2026-12-23"). */
 export function datePart(value: unknown): string {
   if (typeof value !== 'string') return ''
