@@ -402,3 +402,37 @@ describe(`receiving coupons (${TEST_ENGINE})`, () => {
     expect((await post('/app/promotion/receiveCoupon', { id })).code).toBe(40001)
   })
 })
+
+describe(`demo catalogue (${TEST_ENGINE})`, () => {
+  it('gives the demo member content on every catalogue screen', async () => {
+    const db = t.app.db
+    const thirds = await db.selectFrom('categories').select('id').where('depth', '=', 3).execute()
+    for (const c of thirds) {
+      const res = await post<{ productVOList: unknown[] }>('/app/product/searchProduct', { keyword: '', category3Id: c.id, pageIndex: 1, pageSize: 50, source: 2 })
+      expect(res.data.productVOList.length, `category ${c.id}`).toBeGreaterThan(0)
+    }
+    const page = (url: string, pageIndex: number) => post<unknown[]>(url, { pageIndex, pageSize: 10, longitude: '104.06', latitude: '30.65' }, demo)
+    const count = async (url: string) => (await page(url, 1)).data.length + (await page(url, 2)).data.length + (await page(url, 3)).data.length
+    expect(await count('/app/product/favoriteList')).toBe(12)
+    // the browse records of this file's own product views come on top of the 25
+    expect(await count('/app/product/getHistory')).toBeGreaterThanOrEqual(25)
+    const stock = await db.selectFrom('product_skus').select('sku_stock').where('sku_stock', '<=', 3).execute()
+    expect(stock.some((s) => s.sku_stock === 0)).toBe(true)
+    const words = await get<unknown[]>('/app/product/findSearchHistory?nCount=100', demo)
+    expect(words.data.length).toBeGreaterThan(0)
+  })
+
+  it('seeds a cart of two shops with a line without SKU name and one at low stock', async () => {
+    const fresh = await makeApp()
+    try {
+      const token = await signIn(fresh.app)
+      const cart = await call<{ shoppingCartSkuItemList: { skuName: string; skuStock: number }[] }[]>(fresh.app, { method: 'GET', url: '/app/shoppingcart', token })
+      expect(cart.data).toHaveLength(2)
+      const lines = cart.data.flatMap((g) => g.shoppingCartSkuItemList)
+      expect(lines.some((l) => l.skuName === '')).toBe(true)
+      expect(lines.some((l) => l.skuStock === 3)).toBe(true)
+    } finally {
+      await fresh.close()
+    }
+  }, 60_000)
+})

@@ -2,6 +2,7 @@ import type { DB } from '../kysely.js'
 import { seedDistribution } from './distribution.js'
 import { seedReviews } from './reviews.js'
 import { seedAfterSale } from './aftersale.js'
+import { seedCatalogue } from './catalogue.js'
 import { seedAccounts } from './accounts.js'
 import { seedWallet } from './wallet.js'
 
@@ -19,4 +20,4 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedAfterSale, seedReviews]
+export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedAfterSale, seedReviews, seedCatalogue]
