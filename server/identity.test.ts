@@ -58,7 +58,7 @@ describe('tenant and token rules', () => {
     const b = await signIn(t.app)
     expect(a).not.toBe(b)
     expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const rows = t.app.repo.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
+    const rows = await t.app.db.selectFrom('sessions').select('token_hash').execute()
     expect(rows.length).toBe(2)
     for (const r of rows) {
       expect(r.token_hash).not.toContain(a)

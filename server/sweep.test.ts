@@ -44,7 +44,7 @@ describe('malformed input sweep', () => {
         }
       }
     }
-    expect(t.app.repo.value<number>('SELECT COUNT(*) FROM members')).toBeGreaterThan(0)
+    expect((await t.app.db.selectFrom('members').select('id').limit(1).execute()).length).toBeGreaterThan(0)
   })
 
   it.each([

@@ -7,8 +7,8 @@ async function signInWith(t: TestApp, salesId: unknown) {
   return call<{ token: string }>(t.app, { method: 'POST', url: '/app/auth/login', payload: { account: DEMO_PHONE, code, salesId } })
 }
 
-const clientsOfDemo = (t: TestApp) =>
-  t.app.repo.value<number>("SELECT COUNT(*) FROM distributor_clients c JOIN members m ON m.id = c.member_id WHERE m.phone = ?", [DEMO_PHONE])
+const clientsOfDemo = async (t: TestApp) =>
+  (await t.app.db.selectFrom('distributor_clients as c').innerJoin('members as m', 'm.id', 'c.member_id').select('c.id').where('m.phone', '=', DEMO_PHONE).execute()).length
 
 describe('pending distributor id at sign-in', () => {
   let t: TestApp
@@ -29,15 +29,15 @@ describe('pending distributor id at sign-in', () => {
   ])('signs in and binds nobody with %s', async (_name, salesId) => {
     const res = await signInWith(t, salesId)
     expect(res).toMatchObject({ code: 0, data: { token: expect.any(String) } })
-    expect(clientsOfDemo(t)).toBe(0)
+    expect(await clientsOfDemo(t)).toBe(0)
   })
 
   it.each<[string, (id: number) => unknown]>([
     ['text with blanks', (id) => ` ${id} `],
     ['a number', (id) => id],
   ])('binds the distributor given as %s', async (_name, form) => {
-    const id = t.app.repo.value<number>('SELECT d.id FROM distributors d JOIN members m ON m.id = d.member_id WHERE m.phone = ?', [OTHER_PHONE])!
+    const { id } = await t.app.db.selectFrom('distributors as d').innerJoin('members as m', 'm.id', 'd.member_id').select('d.id').where('m.phone', '=', OTHER_PHONE).executeTakeFirstOrThrow()
     expect((await signInWith(t, form(id))).code).toBe(0)
-    expect(clientsOfDemo(t)).toBe(1)
+    expect(await clientsOfDemo(t)).toBe(1)
   })
 })

@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 async function tokenOf(phone: string): Promise<string> {
-  const id = app.repo.value<number>('SELECT id FROM members WHERE phone = ?', [phone])!
+  const { id } = await app.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
   return (await issueToken(app.db, id, Date.now(), 30)).token
 }
 
@@ -42,7 +42,7 @@ const here = { latitude: CITY_CENTRE.lat, longitude: CITY_CENTRE.lng }
 
 describe('StoreList', () => {
   it('orders "默认" by the great-circle distance from the device, with the same page as a full sort', async () => {
-    const all = app.repo.all<{ id: number; lat: number; lng: number }>('SELECT id, lat, lng FROM stores')
+    const all = await app.db.selectFrom('stores').select(['id', 'lat', 'lng']).execute()
     const expected = all
       .map((s) => ({ id: s.id, d: greatCircleMetres(here.latitude, here.longitude, s.lat, s.lng) }))
       .sort((a, b) => a.d - b.d || a.id - b.id)
@@ -65,27 +65,28 @@ describe('StoreList', () => {
     [3, (a: Store, b: Store) => a.dishPrice - b.dishPrice],
   ])('sort tab %i orders every store of the filter', async (type, cmp) => {
     const rows = await list({ type, pageIndex: 1, pageSize: 100, ...here })
-    expect(rows.length).toBe(app.repo.value<number>('SELECT COUNT(*) FROM stores'))
+    expect(rows.length).toBe((await app.db.selectFrom('stores').select('id').execute()).length)
     expect(rows).toEqual([...rows].sort((a, b) => cmp(a, b) || a.id - b.id))
   })
 
   it('keeps "单品" in step with the cheapest dish on sale', async () => {
     const storeId = 1
-    app.repo.run('UPDATE products SET price = 1 WHERE id = (SELECT MIN(id) FROM products WHERE store_id = ?)', [storeId])
+    const cheapest = await app.db.selectFrom('products').select('id').where('store_id', '=', storeId).orderBy('id').executeTakeFirstOrThrow()
+    await app.db.updateTable('products').set({ price: 1 }).where('id', '=', cheapest.id).execute()
     const first = (await list({ type: 3, pageIndex: 1, pageSize: 1 }))[0]
     expect(first).toMatchObject({ id: storeId, dishPrice: 1 })
   })
 
   it('filters by the resource pit and matches the keyword against store names and dishes', async () => {
-    const pit = app.repo.get<{ pit_id: number; n: number }>('SELECT pit_id, COUNT(*) AS n FROM resource_pit_stores GROUP BY pit_id ORDER BY pit_id LIMIT 1')!
+    const pit = await app.db.selectFrom('resource_pit_stores').select('pit_id').orderBy('pit_id').executeTakeFirstOrThrow()
     const inPit = await list({ type: 0, pageIndex: 1, pageSize: 100, ...here, id: pit.pit_id })
-    const members = new Set(app.repo.all<{ store_id: number }>('SELECT store_id FROM resource_pit_stores WHERE pit_id = ?', [pit.pit_id]).map((r) => r.store_id))
-    expect(inPit).toHaveLength(pit.n)
+    const members = new Set((await app.db.selectFrom('resource_pit_stores').select('store_id').where('pit_id', '=', pit.pit_id).execute()).map((r) => r.store_id))
+    expect(inPit).toHaveLength(members.size)
     expect(inPit.every((s) => members.has(s.id))).toBe(true)
 
-    const store = app.repo.get<{ id: number; store_name: string }>('SELECT id, store_name FROM stores WHERE id = 5')!
+    const store = await app.db.selectFrom('stores').select(['id', 'store_name']).where('id', '=', 5).executeTakeFirstOrThrow()
     expect((await list({ keyword: store.store_name, type: 0, pageIndex: 1, pageSize: 10, ...here })).map((s) => s.id)).toContain(5)
-    const dish = app.repo.get<{ store_id: number; product_name: string }>('SELECT store_id, product_name FROM products WHERE id = 3')!
+    const dish = await app.db.selectFrom('products').select(['store_id', 'product_name']).where('id', '=', 3).executeTakeFirstOrThrow()
     const byDish = await list({ keyword: dish.product_name, type: 1, pageIndex: 1, pageSize: 100, ...here })
     expect(byDish.map((s) => s.id)).toContain(dish.store_id)
     expect(await list({ keyword: '%', type: 0, pageIndex: 1, pageSize: 10, ...here })).toEqual([])
@@ -107,8 +108,8 @@ describe('StoreList', () => {
     }
     const nearer = destination(499.7, bearing)
     const farther = destination(499.8, 45)
-    app.repo.run('UPDATE stores SET lat = ?, lng = ? WHERE id = 1', [nearer.lat, nearer.lng])
-    app.repo.run('UPDATE stores SET lat = ?, lng = ? WHERE id = 2', [farther.lat, farther.lng])
+    await app.db.updateTable('stores').set({ lat: nearer.lat, lng: nearer.lng }).where('id', '=', 1).execute()
+    await app.db.updateTable('stores').set({ lat: farther.lat, lng: farther.lng }).where('id', '=', 2).execute()
     const rows = await list({ type: 0, pageIndex: 1, pageSize: 1, latitude: device.lat, longitude: device.lng })
     expect(rows.map((s) => [s.id, s.distance])).toEqual([[1, 500]])
   })
@@ -176,7 +177,7 @@ describe('store products and groups', () => {
     const one = await post('/app/product/findAdminStoreProductList', { storeId: 1, status: 1, pageIndex: 2, pageSize: 3 })
     const ids = (one.data as { productVOList: { id: number }[] }).productVOList.map((p) => p.id)
     expect(ids).toHaveLength(3)
-    app.repo.run('UPDATE products SET status = 0 WHERE id = ?', [ids[0]])
+    await app.db.updateTable('products').set({ status: 0 }).where('id', '=', ids[0]).execute()
     const off = await post('/app/product/findAdminStoreProductList', { storeId: 1, status: 0, pageIndex: 1, pageSize: 10 })
     expect((off.data as { productVOList: { id: number }[] }).productVOList.map((p) => p.id)).toEqual([ids[0]])
   })
@@ -198,21 +199,29 @@ describe('store reviews', () => {
 })
 
 describe('BindSalesCustomer', () => {
-  const salesIdOf = (phone: string, storeId: number) =>
-    app.repo.value<number>('SELECT d.id FROM distributors d JOIN members m ON m.id = d.member_id WHERE m.phone = ? AND d.store_id = ?', [phone, storeId])!
+  const salesIdOf = async (phone: string, storeId: number) =>
+    (
+      await app.db
+        .selectFrom('distributors as d')
+        .innerJoin('members as m', 'm.id', 'd.member_id')
+        .select('d.id')
+        .where('m.phone', '=', phone)
+        .where('d.store_id', '=', storeId)
+        .executeTakeFirstOrThrow()
+    ).id
 
   it('binds a signed-in member to a distributor once, and keeps the first binding', async () => {
-    const salesId = salesIdOf('13900139000', 3)
+    const salesId = await salesIdOf('13900139000', 3)
     const token = await tokenOf(DEMO_PHONE)
     expect(await post('/app/sales/bindSalesCustomer', { id: String(salesId) }, token)).toMatchObject({ code: 0, msg: '绑定成功' })
     expect(await post('/app/sales/bindSalesCustomer', { id: salesId }, token)).toMatchObject({ code: 0 })
-    expect(app.repo.value<number>('SELECT COUNT(*) FROM distributor_clients WHERE distributor_id = ?', [salesId])).toBe(1)
+    expect(await app.db.selectFrom('distributor_clients').select('id').where('distributor_id', '=', salesId).execute()).toHaveLength(1)
   })
 
   it.each([
-    ['signed out', async () => ({ id: salesIdOf('13900139000', 3), token: undefined }), 40001],
+    ['signed out', async () => ({ id: await salesIdOf('13900139000', 3), token: undefined }), 40001],
     ['an unknown distributor', async () => ({ id: 999999, token: await tokenOf(DEMO_PHONE) }), 404],
-    ["the member's own id", async () => ({ id: salesIdOf(DEMO_PHONE, 1), token: await tokenOf(DEMO_PHONE) }), 409],
+    ["the member's own id", async () => ({ id: await salesIdOf(DEMO_PHONE, 1), token: await tokenOf(DEMO_PHONE) }), 409],
   ])('refuses %s', async (_name, setup, code) => {
     const { id, token } = await setup()
     expect((await post('/app/sales/bindSalesCustomer', { id }, token)).code).toBe(code)
