@@ -122,8 +122,20 @@ export function isTabPage(path: string): boolean {
   return byPath.get(path)?.tab === true
 }
 
-// Every page file sits at exactly its path under src/, each its own lazy chunk.
-const components = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Every page file sits at exactly its path under src/, each its own lazy chunk. Pieces of pages
+// (a `components/` folder, or a PascalCase file such as TickBox.vue) are left out, so the entry
+// carries no loader or preload list for them.
+const components = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/userModule/signin/**',
+  '!../pages/**/[A-Z][a-z]*.vue',
+])
+
+/** The page files the table can load (for the test that keeps them and the table in step). */
+export function pageFiles(): string[] {
+  return Object.keys(components).map((k) => k.slice(3, -4))
+}
 
 export function loadPage(path: string): Promise<{ default: Component }> {
   const load = components[`../${path}.vue`]

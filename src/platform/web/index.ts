@@ -1,12 +1,25 @@
-import type { Platform, Router } from '../types'
+import type { MapService, Payment, Platform, Router, Scanner } from '../types'
 import { createWebClipboard, createWebDevice, createWebLocation } from './device'
 import { createWebHttp } from './http'
-import { createWebMap } from './map'
 import { createWebMedia } from './media'
-import { createWebPayment } from './payment'
-import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+
+/**
+ * A bridge the first screen never calls, loaded on its first call. Every method of these
+ * services answers a promise, so the wait for the code is just part of that promise.
+ */
+function onFirstCall<T extends object>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
+  let loaded: Promise<T> | null = null
+  const service = {} as Record<string, (...args: unknown[]) => Promise<unknown>>
+  for (const name of methods) {
+    service[name] = (...args) => {
+      loaded ??= load()
+      return loaded.then((s) => (s[name] as (...a: unknown[]) => Promise<unknown>)(...args))
+    }
+  }
+  return service as unknown as T
+}
 
 export function createWebPlatform(router: Router): Platform {
   return {
@@ -17,9 +30,10 @@ export function createWebPlatform(router: Router): Platform {
     device: createWebDevice(),
     location: createWebLocation(),
     clipboard: createWebClipboard(),
-    map: createWebMap(),
-    scanner: createWebScanner(),
-    payment: createWebPayment(),
+    map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap()), ['openLocation']),
+    scanner: onFirstCall<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()), ['scanCode']),
+    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment()), ['requestPayment']),
+    // eager: the file picker must open within the tap that asked for it
     media: createWebMedia(),
   }
 }

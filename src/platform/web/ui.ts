@@ -29,8 +29,12 @@ export function createWebUi(): Ui {
   // what we track is whether the one showing is the loading one.
   let showing: 'toast' | 'loading' | null = null
 
+  // Warm the widgets up once the page has loaded and the browser is idle, never in the way of
+  // the first screen's own files.
   if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-    window.requestIdleCallback(() => void feedback(), { timeout: 4000 })
+    const warm = () => window.requestIdleCallback(() => void feedback(), { timeout: 4000 })
+    if (document.readyState === 'complete') warm()
+    else window.addEventListener('load', warm, { once: true })
   }
 
   return {

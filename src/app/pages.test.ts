@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest'
+import { PAGES, pageFiles } from './pages'
+
+describe('page table', () => {
+  it('loads exactly the pages of the table: every page has its file, and no piece of a page is taken for one', () => {
+    expect([...pageFiles()].sort()).toEqual(PAGES.map((p) => p.path).sort())
+  })
+})
