@@ -151,3 +151,9 @@ export function addressCopy(a: AddressRecord) {
     address_tag: a.tag,
   }
 }
+
+/** Gives an order its own copy of the delivery address, when the address is the member's. */
+export async function keepOrderAddress(trx: DB, memberId: number, orderId: number, addressId: number): Promise<void> {
+  const address = await addressOf(trx, memberId, addressId)
+  if (address) await trx.updateTable('orders').set(addressCopy(address)).where('id', '=', orderId).where('member_id', '=', memberId).execute()
+}

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
+import { addressOf, keepOrderAddress } from '../db/addresses.js'
 import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
 import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
@@ -30,8 +31,9 @@ const ReservationBody = Obj({
   payChannel: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.Null()])),
   skuItemDTOList: Entries,
   promotionInfoDTO: Discount,
+  addressId: MaybeId,
 })
-const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount })
+const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount, addressId: MaybeId })
 const ContinuePayBody = Obj({ orderCode: Str(40), payChannel: Channel })
 const SandboxBody = Obj({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]), orderInfo: Type.Unknown() })
 
@@ -81,11 +83,14 @@ const plugin: FastifyPluginAsync = async (app) => {
     const priced = await price(db, wanted)
     await assertInStock(db, wanted)
     const found = await discounts(db, memberId, priced, nowText())
+    // an address id that is not the member's is left out, never read
+    const address = await addressOf(db, memberId, toId(req.body.addressId))
     return ok({
       settlementItemVOList: priced.blocks,
       totalCount: priced.totalCount,
       orderSum: priced.orderSum,
       settlementPromotionVO: { usableList: found.usable, unusableList: found.unusable },
+      address,
     })
   })
 
@@ -121,6 +126,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         time: b.time,
         nowMs: app.config.now(),
       })
+      await keepOrderAddress(trx, memberId, order.orderId, toId(b.addressId))
       return ok({ orderId: order.orderId, orderCode: order.orderCode }, '预约成功')
     })
   })
@@ -150,6 +156,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         time: '',
         nowMs: app.config.now(),
       })
+      await keepOrderAddress(trx, memberId, order.orderId, toId(b.addressId))
       return ok(await payAnswer(trx, order, b.payChannel, order.payable, store.store_name))
     })
   })

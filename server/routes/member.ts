@@ -1,12 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { isEmail, isIdCard } from '../../src/app/format.js'
 import { requireMember } from '../auth.js'
+import { avatarAllowed } from '../db/avatars.js'
+import { listPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { memberInfo, updateProfile, type ProfileFields } from '../members.js'
 import { Obj } from '../validation.js'
 
-const EMAIL_RULE = /^[A-Za-z0-9]+([._][A-Za-z0-9]+)*@[A-Za-z0-9]+([._][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
-const ID_CARD_RULE = /^(\d{15}|\d{17}[\dXx])$/
+// The e-mail and ID rules are the client's own (src/app/format.ts), so both refuse the same input.
 const BIRTH_RULE = /^\d{4}-\d{2}-\d{2}$/
 
 // The client sends the whole profile back (balance and counters included); those extra fields
@@ -38,10 +40,10 @@ function validBirth(text: string, now: number): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && d.getTime() <= now && d.getUTCFullYear() >= 1900
 }
 
-/** Uploaded avatars live under /files/; anything else must at least be an http(s) address. */
-function validPicture(url: string): boolean {
-  return url === '' || /^\/files\/[\w./-]{1,300}$/.test(url) || /^https?:\/\/[^\s"'<>]{1,480}$/.test(url)
-}
+const PointsBody = Obj({
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 50 })),
+})
 
 /** The member's own profile. */
 const plugin: FastifyPluginAsync = async (app) => {
@@ -60,13 +62,13 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (nickname != null) set.nickname = nickname
     const mailbox = text(b, 'mailbox')
     if (mailbox != null) {
-      if (mailbox !== '' && mailbox !== 'null' && !EMAIL_RULE.test(mailbox)) throw refuse(Code.BAD_INPUT, '邮箱格式错误')
+      if (mailbox !== '' && mailbox !== 'null' && !isEmail(mailbox)) throw refuse(Code.BAD_INPUT, '邮箱格式错误')
       set.mailbox = mailbox === 'null' ? '' : mailbox
     }
     const card = text(b, 'card')
     if (card != null) {
-      if (card !== '' && card !== 'null' && !ID_CARD_RULE.test(card)) throw refuse(Code.BAD_INPUT, '身份证输入不合法')
-      set.card = card === 'null' ? '' : card
+      if (card !== '' && card !== 'null' && !isIdCard(card)) throw refuse(Code.BAD_INPUT, '身份证输入不合法')
+      set.card = card === 'null' ? '' : card.toUpperCase()
     }
     const sex = text(b, 'sex')
     if (sex != null) {
@@ -80,11 +82,17 @@ const plugin: FastifyPluginAsync = async (app) => {
     }
     const headimg = text(b, 'headimg')
     if (headimg != null) {
-      if (!validPicture(headimg)) throw refuse(Code.BAD_INPUT, '头像地址不正确')
+      if (!(await avatarAllowed(app.db, memberId, headimg))) throw refuse(Code.BAD_INPUT, '头像地址不正确')
       set.headimg = headimg
     }
     await updateProfile(app.db, memberId, set)
     return ok(null, '信息更新成功')
+  })
+
+  // The member's points records, newest first.
+  app.post<{ Body: Static<typeof PointsBody> }>('/app/member/integral', { schema: { body: PointsBody } }, async (req) => {
+    const memberId = requireMember(req)
+    return ok(await listPoints(app.db, memberId, { pageIndex: req.body.pageIndex ?? 1, pageSize: req.body.pageSize ?? 50 }))
   })
 }
 
