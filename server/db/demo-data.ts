@@ -28,7 +28,7 @@ async function insertMany<T extends keyof Database & string>(db: DB, table: T, r
 }
 
 /** Tables whose demo rows carry ids given here (so rows can point at each other before one batched insert). */
-export const ID_TABLES = ['categories', 'stores', 'product_groups', 'products', 'product_attrs', 'product_attr_values', 'product_skus', 'comments'] as const
+export const ID_TABLES = ['categories', 'stores', 'product_groups', 'products', 'product_attrs', 'product_attr_values', 'product_skus', 'promotions', 'coupons', 'order_products', 'comments'] as const
 type IdTable = (typeof ID_TABLES)[number]
 
 /** Hands out ids after the highest one already in each table. */
@@ -266,50 +266,44 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   // promotions and coupons ------------------------------------------------------------------
   const from = t(30 * DAY)
   const until = dateTimeText(now + 60 * DAY)
-  await insertMany(
-    db,
-    'promotions',
-    STARTING_PROMOS.map((name, i) => ({
-      store_id: null,
+  const promotions: Insertable<Database['promotions']>[] = []
+  const tiers: Insertable<Database['promotion_tiers']>[] = []
+  const coupons: Insertable<Database['coupons']>[] = []
+  const promotion = (storeId: number | null, name: string, tag: string, type: number, starting?: { image: string; sort: number }) => {
+    const id = nextId('promotions')
+    promotions.push({
+      id,
+      store_id: storeId,
       name,
-      tag: '活动',
-      promotion_type: 1,
-      image: pictureUrl('promo', i + 1),
-      is_starting: 1,
+      tag,
+      promotion_type: type,
+      image: starting?.image ?? '',
+      is_starting: starting ? 1 : 0,
       activity_start_time: from,
       activity_end_time: until,
-      sort: i,
-    })),
-  )
-  const promotion = async (storeId: number | null, name: string, tag: string, type: number) =>
-    (
-      await db
-        .insertInto('promotions')
-        .values({ store_id: storeId, name, tag, promotion_type: type, activity_start_time: from, activity_end_time: until })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const coupon = async (promotionId: number, storeId: number | null, name: string, full: number, discount: number, start = from, end = until) =>
-    (
-      await db
-        .insertInto('coupons')
-        .values({ promotion_id: promotionId, store_id: storeId, name, full_amount: full, discount_amount: discount, use_start_time: start, use_end_time: end })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
+      sort: starting?.sort ?? 0,
+    })
+    return id
+  }
+  const coupon = (promotionId: number, storeId: number | null, name: string, full: number, discount: number, start = from, end = until) => {
+    const id = nextId('coupons')
+    coupons.push({ id, promotion_id: promotionId, store_id: storeId, name, full_amount: full, discount_amount: discount, use_start_time: start, use_end_time: end })
+    return id
+  }
+  STARTING_PROMOS.forEach((name, i) => promotion(null, name, '活动', 1, { image: pictureUrl('promo', i + 1), sort: i }))
   const storeCoupons = new Map<number, number[]>()
   for (const s of city) {
-    const full = await promotion(s.id, '满减优惠', '满减', 0)
-    await insertMany(db, 'promotion_tiers', [
-      { promotion_id: full, full_amount: 10000, discount_amount: 1000 },
-      { promotion_id: full, full_amount: 20000, discount_amount: 2500 },
-    ])
-    const couponPromo = await promotion(s.id, '领券优惠', '领券', 2)
-    storeCoupons.set(s.id, [await coupon(couponPromo, s.id, `${s.name}满50减5`, 5000, 500), await coupon(couponPromo, s.id, `${s.name}满120减15`, 12000, 1500)])
+    const full = promotion(s.id, '满减优惠', '满减', 0)
+    tiers.push({ promotion_id: full, full_amount: 10000, discount_amount: 1000 }, { promotion_id: full, full_amount: 20000, discount_amount: 2500 })
+    const couponPromo = promotion(s.id, '领券优惠', '领券', 2)
+    storeCoupons.set(s.id, [coupon(couponPromo, s.id, `${s.name}满50减5`, 5000, 500), coupon(couponPromo, s.id, `${s.name}满120减15`, 12000, 1500)])
   }
-  const platformPromo = await promotion(null, '平台新人券', '新人', 2)
-  const platformCoupon = await coupon(platformPromo, null, '新人专享满30减8', 3000, 800)
-  const expiredCoupon = await coupon(platformPromo, null, '春节红包满60减10', 6000, 1000, t(90 * DAY), t(40 * DAY))
+  const platformPromo = promotion(null, '平台新人券', '新人', 2)
+  const platformCoupon = coupon(platformPromo, null, '新人专享满30减8', 3000, 800)
+  const expiredCoupon = coupon(platformPromo, null, '春节红包满60减10', 6000, 1000, t(90 * DAY), t(40 * DAY))
+  await insertMany(db, 'promotions', promotions)
+  await insertMany(db, 'promotion_tiers', tiers)
+  await insertMany(db, 'coupons', coupons)
 
   // members --------------------------------------------------------------------------------------
   const newMember = async (phone: string, fields: Parameters<typeof createMember>[4]) => {
@@ -397,27 +391,24 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const lineIds: number[] = []
-    for (const [k, l] of ls.entries()) {
+    const lineRows = ls.map((l, k) => {
       const p = allProducts.find((x) => x.id === l.sku.product_id)!
-      const line = await db
-        .insertInto('order_products')
-        .values({
-          order_id: id,
-          product_id: p.id,
-          sku_id: l.sku.id,
-          store_id: o.storeId,
-          product_name: p.name,
-          sku_name_str: l.sku.sku_name_str,
-          sku_img: l.sku.sku_img,
-          sell_price: l.sku.sku_price,
-          buy_num: l.buyNum,
-          discount_amount: k === 0 ? discount : 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      lineIds.push(line.id)
-    }
+      return {
+        id: nextId('order_products'),
+        order_id: id,
+        product_id: p.id,
+        sku_id: l.sku.id,
+        store_id: o.storeId,
+        product_name: p.name,
+        sku_name_str: l.sku.sku_name_str,
+        sku_img: l.sku.sku_img,
+        sell_price: l.sku.sku_price,
+        buy_num: l.buyNum,
+        discount_amount: k === 0 ? discount : 0,
+      }
+    })
+    await insertMany(db, 'order_products', lineRows)
+    const lineIds = lineRows.map((r) => r.id)
     if (o.kind === 'store_pay' && o.status !== 5) {
       await db
         .insertInto('payments')
