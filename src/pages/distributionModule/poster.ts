@@ -165,9 +165,10 @@ export async function drawPoster(spec: PosterSpec): Promise<Blob> {
     const codeText = spec.inviteCode ?? ''
     font(ctx, 22)
     const codeW = codeText ? Math.min(ctx.measureText(codeText).width, 220) : 0
-    text(ctx, spec.name, PAD + 110, y + 55, 30, '#333', { bold: true, width: W - PAD * 2 - 110 - codeW - 16 })
-    if (codeText) text(ctx, codeText, W - PAD, y + 55, 22, ORANGE, { align: 'right', width: 220 })
-    text(ctx, spec.text, PAD + 110, y + 100, 22, '#888', { width: W - PAD * 2 - 110 })
+    text(ctx, spec.name, PAD + 110, y + 50, 30, '#333', { bold: true, width: W - PAD * 2 - 110 - codeW - 16 })
+    if (codeText) text(ctx, codeText, W - PAD, y + 50, 22, ORANGE, { align: 'right', width: 220 })
+    font(ctx, 22)
+    wrapText((t) => ctx.measureText(t).width, spec.text, W - PAD * 2 - 110, 2).forEach((l, i) => text(ctx, l, PAD + 110, y + 90 + i * 32, 22, '#888'))
     y += headH
     if (spec.kind === 'store') cover(ctx, picture, 0, y, W, pictureH)
     else cover(ctx, picture, PAD, y, W - PAD * 2, pictureH)

@@ -54,7 +54,7 @@ function showSaveOverlay(url: string, release: () => void): void {
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-label', '长按图片保存')
   overlay.style.cssText =
-    'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:24px;background:rgba(0,0,0,.82)'
+    'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:24px;background:rgba(0,0,0,.94)'
   const img = document.createElement('img')
   img.src = url
   img.alt = '海报'
