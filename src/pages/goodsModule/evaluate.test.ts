@@ -20,6 +20,13 @@ const entry = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+// A page left mounted keeps its 1500 ms step, which would then move a later test's page stack.
+const mounted: MountedPage[] = []
+function track(p: MountedPage): MountedPage {
+  mounted.push(p)
+  return p
+}
+
 function fakeFor(page: string, key: string, record: unknown, answer: Scripted | (() => Scripted | Promise<Scripted>) = { code: 0, data: null }) {
   const fake = useFakePlatform()
   fake.storage.set('storage_key', { token: 't' })
@@ -35,14 +42,14 @@ async function openReview(record: unknown = entry(), answer?: Scripted | (() => 
   fake.storage.set('pIndex', 1)
   fake.stack.start('/pages/orderModule/recordsDetail?orderId=1')
   fake.router.navigateTo('/pages/goodsModule/evaluate')
-  return mountPage(Evaluate, { path: 'pages/goodsModule/evaluate', fake })
+  return track(await mountPage(Evaluate, { path: 'pages/goodsModule/evaluate', fake }))
 }
 
 async function openFollowUp(record: unknown, type: string | undefined, answer?: Scripted | (() => Scripted | Promise<Scripted>)) {
   const fake = fakeFor('addEvaluate', 'addCommentVOList', record, answer)
   fake.stack.start('/pages/goodsModule/userEvaluate')
   fake.router.navigateTo(`/pages/goodsModule/addEvaluate${type ? `?type=${type}` : ''}`)
-  return mountPage(AddEvaluate, { path: 'pages/goodsModule/addEvaluate', query: type ? { type } : {}, fake })
+  return track(await mountPage(AddEvaluate, { path: 'pages/goodsModule/addEvaluate', query: type ? { type } : {}, fake }))
 }
 
 async function type(p: MountedPage, text: string) {
@@ -63,6 +70,7 @@ async function tap(p: MountedPage, label: string) {
 const words = (p: MountedPage) => p.wrapper.findAll('.rating-row__word').map((w) => w.text())
 
 afterEach(() => {
+  while (mounted.length) mounted.pop()?.wrapper.unmount()
   vi.useRealTimers()
 })
 
