@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
 
 export const STORAGE_KEY = 'storage_key'
+/** The profile last read by the personal details screen; it belongs to one sign-in only. */
+export const USER_INFO_KEY = 'user_info'
 
 /** The sign-in record as stored; only its token is read. */
 export function signInRecord(): unknown {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 // At most one default address a member, kept by the database itself; and orders carry their own
 // copy of the delivery address, so editing or deleting an address never rewrites an order.
@@ -19,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     const wanted = keep.get(r.member_id) === r.id ? 1 : 0
     if (Number(r.is_default) !== wanted) await db.updateTable('addresses').set({ is_default: wanted }).where('id', '=', r.id).execute()
   }
-  await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('member_id').where('is_default', '=', 1).execute()
+  await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('member_id').where(sql.ref('is_default'), '=', 1).execute()
 
   for (const column of ['address_username', 'address_phone', 'address_province', 'address_city', 'address_area', 'address_detail', 'address_tag']) {
     await db.schema.alterTable('orders').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()

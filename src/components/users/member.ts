@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { ApiEndpoints } from '@/api/endpoints'
 import { request } from '@/api/request'
-import { isSignedIn, signInRecord, STORAGE_KEY } from '@/api/signin'
+import { isSignedIn, signInRecord, STORAGE_KEY, USER_INFO_KEY } from '@/api/signin'
 import { afterPayment } from '@/app/delays'
 import { fenToYuan } from '@/app/format'
 import { asRecord, isRecord, num, str, type Row } from '@/app/safe'
@@ -84,6 +84,7 @@ export function signOut(): void {
   platform.ui.showLoading({ title: '正在退出...' })
   afterPayment(() => {
     platform.storage.remove(STORAGE_KEY)
+    platform.storage.remove(USER_INFO_KEY)
     platform.router.reLaunch(LOGIN_URL)
     platform.ui.hideLoading()
   })
