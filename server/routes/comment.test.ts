@@ -161,7 +161,7 @@ describe('reviews', () => {
       ['cancelled pay-at-store order', 'store_pay', 5],
       ['booked reservation', 'reservation', 1],
       ['cancelled reservation', 'reservation', 5],
-    ])('refuses a line of an %s and lists it as not open yet (commentStatus 2)', async (_label, kind, status) => {
+    ])('refuses a line of a %s and lists it as not open yet (commentStatus 2)', async (_label, kind, status) => {
       const [line] = await openLines(demoId, kind, status)
       expect(line).toBeDefined()
       const res = await comment(line)
@@ -299,7 +299,7 @@ describe('reviews', () => {
       expect((await post('/app/comment/likeOrUnlikeComment', body)).code).toBe(code)
     })
 
-    it('refuse a follow-up as the target', async () => {
+    it('refuses a follow-up as the target', async () => {
       const f = await t.app.db.selectFrom('comments').select('id').where('biz_type', '=', 2).executeTakeFirstOrThrow()
       expect((await post('/app/comment/likeOrUnlikeComment', { action: 1, id: f.id })).code).toBe(404)
     })
