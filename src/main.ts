@@ -5,6 +5,8 @@ import AppShell from './app/shell/AppShell.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/theme.css'
+// The home tab is the first screen of most visits: it travels in the entry, in one file with its pieces.
+import './pages/tabbar/index/index.vue'
 
 // boot: settings (read at import) → platform → application object → page runtime
 const runtime = createRuntime()

@@ -22,7 +22,7 @@ export async function setup(project: TestProject): Promise<void> {
   if (!process.env.LUNVO_E2E_SKIP_BUILD) {
     // a build of its own, so a run never serves half of another run's dist/
     builtDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-dist-'))
-    execSync(`npx vite build --outDir ${JSON.stringify(builtDir)} --emptyOutDir`, { stdio: 'inherit' })
+    execSync(`npx vite build --outDir ${JSON.stringify(builtDir)} --emptyOutDir --bypass-lock`, { stdio: 'inherit' })
     env.LUNVO_DIST_DIR = builtDir
   }
   server = await startServer(env)
