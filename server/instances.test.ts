@@ -31,7 +31,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   beforeAll(async () => {
     database = await freshPostgres()
     dataDir = mkdtempSync(join(tmpdir(), 'lunvo-two-'))
-    // both start on the empty database at once: one migrates and seeds, the other waits
+    // both start on the empty database at once: one seeds, the other waits
     ;[a, b] = await Promise.all([start(), start()])
   })
   afterAll(async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp } from './app.js'
 import type { ServerConfig } from './config.js'
 import type { Envelope } from './envelope.js'
@@ -42,11 +43,12 @@ async function admin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<
   }
 }
 
-/** A fresh, empty PostgreSQL database on the test server: its URL and how to drop it. */
+/** A fresh PostgreSQL database on the test server, migrated but empty: its URL and how to drop it. */
 export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!TEST_DATABASE_URL) throw new Error('LUNVO_TEST_DATABASE_URL is not set')
   const name = `lunvo_t_${process.pid}_${randomBytes(5).toString('hex')}`
-  await admin(TEST_DATABASE_URL, (c) => c.query(`CREATE DATABASE ${name}`))
+  // a copy of the template the global setup migrated (names from there and here only, no input)
+  await admin(TEST_DATABASE_URL, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${inject('pgTemplate')}`))
   const url = new URL(TEST_DATABASE_URL)
   url.pathname = `/${name}`
   return {
