@@ -29,6 +29,7 @@ if (largest) rows.push({ name: 'largest page chunk (gzip)', value: `${(largest.b
 const extras: [string, string][] = [
   ['./bench/lighthouse.ts', 'lighthouseRows'],
   ['./bench/storelist.ts', 'storeListRows'],
+  ['./bench/aftersale.ts', 'afterSaleRows'],
   ['./bench/placeorder.ts', 'placeOrderRows'],
   ['./bench/withdraw.ts', 'withdrawRows'],
 ]

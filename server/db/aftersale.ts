@@ -111,38 +111,20 @@ interface RecordRow {
   status: number
   apply_sum: number
   real_return_sum: number
-  goods_state: number | null
-  return_reason: number | null
-  return_desc: string
-  return_imgs: string
-  logistics_id: number | null
-  logistics_name: string
-  logistics_num: string
-  return_goods_desc: string
-  logistics_imgs: string
   intervention_time: string | null
   create_time: string
-  update_time: string
-  order_id: number
   order_code: string
-  store_id: number
   store_name: string
-  refund_contact: string
-  refund_tel: string
-  ship_address: string
-  house_number: string
 }
 
 interface LineRow {
   after_sale_id: number
-  line_sum: number
   id: number
   sku_img: string
   product_name: string
   sku_name_str: string
   sell_price: number
   buy_num: number
-  discount_amount: number
 }
 
 function recordsQuery(db: DB) {
@@ -157,26 +139,10 @@ function recordsQuery(db: DB) {
       'a.status',
       'a.apply_sum',
       'a.real_return_sum',
-      'a.goods_state',
-      'a.return_reason',
-      'a.return_desc',
-      'a.return_imgs',
-      'a.logistics_id',
-      'a.logistics_name',
-      'a.logistics_num',
-      'a.return_goods_desc',
-      'a.logistics_imgs',
       'a.intervention_time',
       'a.create_time',
-      'a.update_time',
-      'a.order_id',
       'o.order_code',
-      'a.store_id',
       's.store_name',
-      's.refund_contact',
-      's.refund_tel',
-      's.ship_address',
-      's.house_number',
     ])
 }
 
@@ -185,11 +151,12 @@ function linesQuery(db: DB) {
     .selectFrom('after_sale_products as p')
     .innerJoin('order_products as op', 'op.id', 'p.order_product_id')
     .innerJoin('after_sales as a', 'a.id', 'p.after_sale_id')
-    .select(['p.after_sale_id', 'p.line_sum', 'op.id', 'op.sku_img', 'op.product_name', 'op.sku_name_str', 'op.sell_price', 'op.buy_num', 'op.discount_amount'])
+    .select(['p.after_sale_id', 'op.id', 'op.sku_img', 'op.product_name', 'op.sku_name_str', 'op.sell_price', 'op.buy_num'])
     .orderBy('p.after_sale_id')
     .orderBy('op.id')
 }
 
+// The list carries what its cards and the hand-over to the details need; the details the rest.
 function toRecord(r: RecordRow, lines: LineRow[]) {
   const type = Number(r.return_type)
   const status = Number(r.status)
@@ -202,22 +169,10 @@ function toRecord(r: RecordRow, lines: LineRow[]) {
     status,
     applySum,
     realReturnSum,
-    orderId: Number(r.order_id),
     orderCode: r.order_code,
-    storeId: Number(r.store_id),
     storeName: r.store_name,
-    goodsState: r.goods_state == null ? null : Number(r.goods_state),
-    returnReason: r.return_reason == null ? null : Number(r.return_reason),
-    returnDesc: r.return_desc,
-    returnImgs: r.return_imgs,
-    logisticsId: r.logistics_id == null ? null : Number(r.logistics_id),
-    logisticsName: r.logistics_name,
-    logisticsNum: r.logistics_num,
-    returnGoodsDesc: r.return_goods_desc,
-    logisticsImgs: r.logistics_imgs,
     canApplyIntervention: r.intervention_time == null && (INTERVENTION_STATES[type] ?? []).includes(status),
     createTime: r.create_time,
-    updateTime: r.update_time,
     orderProductVOList: lines.map((l) => ({
       id: Number(l.id),
       skuImg: l.sku_img,
@@ -225,8 +180,6 @@ function toRecord(r: RecordRow, lines: LineRow[]) {
       skuNameStr: l.sku_name_str,
       sellPrice: Number(l.sell_price),
       buyNum: Number(l.buy_num),
-      discountAmount: Number(l.discount_amount),
-      refundSum: Number(l.line_sum),
     })),
   }
 }
@@ -251,16 +204,55 @@ export async function memberAfterSales(db: DB, memberId: number): Promise<AfterS
 
 /** One application of the member with its history, newest step first; undefined when not theirs or of another kind. */
 export async function memberAfterSale(db: DB, memberId: number, returnType: number, returnCode: string) {
-  const row = await recordsQuery(db).where('a.member_id', '=', memberId).where('a.return_type', '=', returnType).where('a.return_code', '=', returnCode).executeTakeFirst()
+  // the merchant's receiver sits late in the wide store row: read it for one record only
+  const row = await recordsQuery(db)
+    .select([
+      'a.order_id',
+      'a.store_id',
+      'a.goods_state',
+      'a.return_reason',
+      'a.return_desc',
+      'a.return_imgs',
+      'a.logistics_id',
+      'a.logistics_name',
+      'a.logistics_num',
+      'a.shipper_code',
+      'a.return_goods_desc',
+      'a.logistics_imgs',
+      'a.update_time',
+      's.refund_contact',
+      's.refund_tel',
+      's.ship_address',
+      's.house_number',
+    ])
+    .where('a.member_id', '=', memberId)
+    .where('a.return_type', '=', returnType)
+    .where('a.return_code', '=', returnCode)
+    .executeTakeFirst()
   if (!row) return undefined
   const [lines, history] = await Promise.all([
-    linesQuery(db).where('p.after_sale_id', '=', row.id).execute(),
+    linesQuery(db).select(['op.discount_amount', 'p.line_sum']).where('p.after_sale_id', '=', row.id).execute(),
     db.selectFrom('after_sale_history').select(['status', 'action_note', 'create_time']).where('after_sale_id', '=', row.id).orderBy('id', 'desc').execute(),
   ])
   const steps = history.map((h) => ({ status: Number(h.status), actionNote: h.action_note, createTime: h.create_time }))
   const rec = toRecord(row, lines)
+  const shares = new Map(lines.map((l) => [Number(l.id), l]))
   return {
     ...rec,
+    orderId: Number(row.order_id),
+    storeId: Number(row.store_id),
+    goodsState: row.goods_state == null ? null : Number(row.goods_state),
+    returnReason: row.return_reason == null ? null : Number(row.return_reason),
+    returnDesc: row.return_desc,
+    returnImgs: row.return_imgs,
+    logisticsId: row.logistics_id == null ? null : Number(row.logistics_id),
+    logisticsName: row.logistics_name,
+    logisticsNum: row.logistics_num,
+    shipperCode: row.shipper_code,
+    returnGoodsDesc: row.return_goods_desc,
+    logisticsImgs: row.logistics_imgs,
+    updateTime: row.update_time,
+    orderProductVOList: rec.orderProductVOList.map((l) => ({ ...l, discountAmount: Number(shares.get(l.id)?.discount_amount ?? 0), refundSum: Number(shares.get(l.id)?.line_sum ?? 0) })),
     refundContact: row.refund_contact,
     refundTel: row.refund_tel,
     refundAddress: `${row.ship_address}${row.house_number}`,

@@ -271,7 +271,7 @@ describe('moves', () => {
     if (allowed) {
       expect(res.code).toBe(0)
       expect(after.status).toBe(step === 'parcel' ? 3 : kind === 'refund' ? 6 : 9)
-      if (step === 'parcel') expect(after).toMatchObject({ logisticsName: '中通快递', logisticsNum: 'ZT12345678' })
+      if (step === 'parcel') expect((await get(`/app/order/getReturnDetail/2/${a.data.returnCode}`)).data).toMatchObject({ logisticsName: '中通快递', logisticsNum: 'ZT12345678', shipperCode: 'ZTO' })
     } else {
       expect(res.code).toBe(409)
       expect(after.status).toBe(before)
