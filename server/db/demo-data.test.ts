@@ -123,6 +123,7 @@ describe('demo data', () => {
     const fresh = await makeApp()
     const ms = Date.now() - started
     await fresh.close()
-    expect(ms).toBeLessThan(1000)
+    // on PostgreSQL the time also holds creating the database and running every migration there
+    expect(ms).toBeLessThan(t.app.engine === 'postgres' ? 4000 : 1000)
   })
 })

@@ -28,7 +28,27 @@ async function insertMany<T extends keyof Database & string>(db: DB, table: T, r
 }
 
 /** Tables whose demo rows carry ids given here (so rows can point at each other before one batched insert). */
-export const ID_TABLES = ['categories', 'stores', 'product_groups', 'products', 'product_attrs', 'product_attr_values', 'product_skus', 'promotions', 'coupons', 'order_products', 'comments'] as const
+export const ID_TABLES = [
+  'categories',
+  'stores',
+  'product_groups',
+  'products',
+  'product_attrs',
+  'product_attr_values',
+  'product_skus',
+  'resource_pits',
+  'subjects',
+  'promotions',
+  'coupons',
+  'member_coupons',
+  'orders',
+  'order_products',
+  'after_sales',
+  'comments',
+  'bankcards',
+  'cart_groups',
+  'distributors',
+] as const
 type IdTable = (typeof ID_TABLES)[number]
 
 /** Hands out ids after the highest one already in each table. */
@@ -243,25 +263,30 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   const firstSku = (productId: number) => firstSkus.get(productId)!
 
   // home: resource pits, subjects, starting promotions -----------------------------------------------
+  const pits: Insertable<Database['resource_pits']>[] = []
+  const pitStores: Insertable<Database['resource_pit_stores']>[] = []
   for (const [i, pit] of PITS.entries()) {
-    const { id } = await db.insertInto('resource_pits').values({ title: pit.title, icon: pictureUrl('pit', i + 1), sort: i }).returning('id').executeTakeFirstOrThrow()
-    const members = city.filter((s) => s.cuisine === pit.cuisine || (pit.cuisine === 'dessert' && s.cuisine === 'tea'))
-    await insertMany(db, 'resource_pit_stores', members.map((s) => ({ pit_id: id, store_id: s.id })))
+    const id = nextId('resource_pits')
+    pits.push({ id, title: pit.title, icon: pictureUrl('pit', i + 1), sort: i })
+    for (const s of city) if (s.cuisine === pit.cuisine || (pit.cuisine === 'dessert' && s.cuisine === 'tea')) pitStores.push({ pit_id: id, store_id: s.id })
   }
-  const subject = async (key: string, title: string, sub: string, small: string, banner: string, sort: number, productIds: number[]) => {
-    const { id } = await db
-      .insertInto('subjects')
-      .values({ subject_key: key, title, sub_title: sub, small_image: small, banner, sort })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await insertMany(db, 'subject_products', productIds.map((pid, k) => ({ subject_id: id, product_id: pid, sort: k })))
+  await insertMany(db, 'resource_pits', pits)
+  await insertMany(db, 'resource_pit_stores', pitStores)
+  const subjects: Insertable<Database['subjects']>[] = []
+  const subjectProducts: Insertable<Database['subject_products']>[] = []
+  const subject = (key: string, title: string, sub: string, small: string, banner: string, sort: number, productIds: number[]) => {
+    const id = nextId('subjects')
+    subjects.push({ id, subject_key: key, title, sub_title: sub, small_image: small, banner, sort })
+    productIds.forEach((pid, k) => subjectProducts.push({ subject_id: id, product_id: pid, sort: k }))
   }
   const pick = (n: number, offset: number) => Array.from({ length: n }, (_, k) => allProducts[(offset + k * 7) % allProducts.length].id)
-  for (const [i, title] of BANNERS.entries()) await subject('swiperlist', title, '精选好店 限时优惠', pictureUrl('banner', i + 1), pictureUrl('banner', i + 1), i, pick(8, i * 3))
-  for (const [i, tile] of TILES.entries()) await subject(tile.key, tile.title, tile.sub, pictureUrl('subject', i + 1), pictureUrl('banner', (i % 3) + 1), i, pick(12, 11 + i * 5))
+  BANNERS.forEach((title, i) => subject('swiperlist', title, '精选好店 限时优惠', pictureUrl('banner', i + 1), pictureUrl('banner', i + 1), i, pick(8, i * 3)))
+  TILES.forEach((tile, i) => subject(tile.key, tile.title, tile.sub, pictureUrl('subject', i + 1), pictureUrl('banner', (i % 3) + 1), i, pick(12, 11 + i * 5)))
   // The week's good stores: one signature dish per store.
-  await subject('good_store', '本周好店', '吃货们都在去', pictureUrl('subject', 2), pictureUrl('banner', 2), 0, city.slice(0, 10).map((s) => s.products[0].id))
-  await subject('good_recommend', '为你推荐', '猜你喜欢', pictureUrl('subject', 4), pictureUrl('banner', 3), 0, pick(20, 40))
+  subject('good_store', '本周好店', '吃货们都在去', pictureUrl('subject', 2), pictureUrl('banner', 2), 0, city.slice(0, 10).map((s) => s.products[0].id))
+  subject('good_recommend', '为你推荐', '猜你喜欢', pictureUrl('subject', 4), pictureUrl('banner', 3), 0, pick(20, 40))
+  await insertMany(db, 'subjects', subjects)
+  await insertMany(db, 'subject_products', subjectProducts)
 
   // promotions and coupons ------------------------------------------------------------------
   const from = t(30 * DAY)
@@ -340,19 +365,17 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   )
 
   // coupons received: unused, used and expired
-  const receive = async (memberId: number, couponId: number, status: number, daysAgo: number) =>
-    (
-      await db
-        .insertInto('member_coupons')
-        .values({ member_id: memberId, coupon_id: couponId, status, create_time: t(daysAgo * DAY) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  await receive(demo, platformCoupon, 0, 10)
-  await receive(demo, storeCoupons.get(1)![0], 0, 8)
-  await receive(demo, storeCoupons.get(2)![1], 0, 6)
-  const usedCoupon = await receive(demo, storeCoupons.get(3)![0], 1, 20)
-  await receive(demo, expiredCoupon, 2, 80)
+  const received: (Insertable<Database['member_coupons']> & { id: number })[] = []
+  const receive = (memberId: number, couponId: number, status: number, daysAgo: number) => {
+    const id = nextId('member_coupons')
+    received.push({ id, member_id: memberId, coupon_id: couponId, status, order_id: null, create_time: t(daysAgo * DAY) })
+    return id
+  }
+  receive(demo, platformCoupon, 0, 10)
+  receive(demo, storeCoupons.get(1)![0], 0, 8)
+  receive(demo, storeCoupons.get(2)![1], 0, 6)
+  const usedCoupon = receive(demo, storeCoupons.get(3)![0], 1, 20)
+  receive(demo, expiredCoupon, 2, 80)
 
   // orders --------------------------------------------------------------------------------------
   let orderSeq = 0
@@ -363,34 +386,36 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   }
   const lines = (storeId: number, count: number, offset: number) =>
     city[storeId - 1].products.slice(offset, offset + count).map((p, k) => ({ sku: firstSku(p.id), buyNum: 1 + (k % 2) }))
-  const placeOrder = async (o: { kind: 'reservation' | 'store_pay'; memberId: number; storeId: number; status: number; agoMs: number; count: number; offset?: number; discount?: number; num?: string; channel?: number; memberCouponId?: number }) => {
+  const orders: (Insertable<Database['orders']> & { id: number })[] = []
+  const orderLines: Insertable<Database['order_products']>[] = []
+  const payments: Insertable<Database['payments']>[] = []
+  const placeOrder = (o: { kind: 'reservation' | 'store_pay'; memberId: number; storeId: number; status: number; agoMs: number; count: number; offset?: number; discount?: number; num?: string; channel?: number; memberCouponId?: number }) => {
     const ls = lines(o.storeId, o.count, o.offset ?? 0)
     const sum = ls.reduce((acc, l) => acc + l.sku.sku_price * l.buyNum, 0)
     const discount = Math.min(o.discount ?? 0, sum)
     const paid = o.kind === 'store_pay' ? (o.status === 2 ? sum - discount : 0) : o.status === 5 ? 0 : sum - discount
     const created = now - o.agoMs
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        order_code: orderCode(created),
-        kind: o.kind,
-        member_id: o.memberId,
-        store_id: o.storeId,
-        order_status: o.status,
-        order_sum: sum,
-        discount_amount: discount,
-        pay_sum: paid,
-        pay_channel: o.channel ?? 1,
-        source: 2,
-        num: o.num ?? '',
-        reservation_time: o.kind === 'reservation' ? dateTimeText(created + 2 * HOUR) : '',
-        member_coupon_id: o.memberCouponId ?? null,
-        create_time: dateTimeText(created),
-        pay_time: paid > 0 ? dateTimeText(created + 60_000) : null,
-        cancel_time: o.status === 5 ? dateTimeText(created + HOUR) : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = nextId('orders')
+    orders.push({
+      id,
+      order_code: orderCode(created),
+      kind: o.kind,
+      member_id: o.memberId,
+      store_id: o.storeId,
+      order_status: o.status,
+      order_sum: sum,
+      discount_amount: discount,
+      pay_sum: paid,
+      pay_channel: o.channel ?? 1,
+      source: 2,
+      num: o.num ?? '',
+      reservation_time: o.kind === 'reservation' ? dateTimeText(created + 2 * HOUR) : '',
+      member_coupon_id: o.memberCouponId ?? null,
+      create_time: dateTimeText(created),
+      pay_time: paid > 0 ? dateTimeText(created + 60_000) : null,
+      cancel_time: o.status === 5 ? dateTimeText(created + HOUR) : null,
+      return_type: null,
+    })
     const lineRows = ls.map((l, k) => {
       const p = allProducts.find((x) => x.id === l.sku.product_id)!
       return {
@@ -407,21 +432,18 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
         discount_amount: k === 0 ? discount : 0,
       }
     })
-    await insertMany(db, 'order_products', lineRows)
+    orderLines.push(...lineRows)
     const lineIds = lineRows.map((r) => r.id)
     if (o.kind === 'store_pay' && o.status !== 5) {
-      await db
-        .insertInto('payments')
-        .values({
-          pay_no: `PAY${orderCode(created)}`,
-          order_id: id,
-          pay_channel: o.channel ?? 1,
-          amount: sum - discount,
-          status: o.status === 2 ? 1 : 0,
-          create_time: dateTimeText(created),
-          notify_time: o.status === 2 ? dateTimeText(created + 60_000) : null,
-        })
-        .execute()
+      payments.push({
+        pay_no: `PAY${orderCode(created)}`,
+        order_id: id,
+        pay_channel: o.channel ?? 1,
+        amount: sum - discount,
+        status: o.status === 2 ? 1 : 0,
+        create_time: dateTimeText(created),
+        notify_time: o.status === 2 ? dateTimeText(created + 60_000) : null,
+      })
     }
     return { id, lineIds, sum: sum - discount, storeId: o.storeId, lines: ls }
   }
@@ -430,58 +452,66 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   const sizes = ['2', '4', '4-10', '1', '3', '>10']
   const reservations: Awaited<ReturnType<typeof placeOrder>>[] = []
   for (const [i, status] of [1, 2, 3, 4, 5, 4, 1].entries()) {
-    reservations.push(await placeOrder({ kind: 'reservation', memberId: demo, storeId: i + 1, status, agoMs: (i * 3 + 1) * DAY, count: 2 + (i % 3), num: sizes[i % sizes.length] }))
+    reservations.push(placeOrder({ kind: 'reservation', memberId: demo, storeId: i + 1, status, agoMs: (i * 3 + 1) * DAY, count: 2 + (i % 3), num: sizes[i % sizes.length] }))
   }
   // pay at store: paid, unpaid, cancelled
-  const paidA = await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 3, status: 2, agoMs: 20 * DAY, count: 3, discount: 500, memberCouponId: usedCoupon })
-  await db.updateTable('member_coupons').set({ order_id: paidA.id }).where('id', '=', usedCoupon).execute()
-  const paidB = await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 8, status: 2, agoMs: 12 * DAY, count: 2, channel: 2 })
-  await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 2 * HOUR, count: 2 })
-  await placeOrder({ kind: 'store_pay', memberId: demo, storeId: 9, status: 5, agoMs: 15 * DAY, count: 1 })
-  await placeOrder({ kind: 'store_pay', memberId: others[0], storeId: 1, status: 2, agoMs: 3 * DAY, count: 2 })
+  const paidA = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 3, status: 2, agoMs: 20 * DAY, count: 3, discount: 500, memberCouponId: usedCoupon })
+  received.find((r) => r.id === usedCoupon)!.order_id = paidA.id
+  const paidB = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 8, status: 2, agoMs: 12 * DAY, count: 2, channel: 2 })
+  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 2 * HOUR, count: 2 })
+  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 9, status: 5, agoMs: 15 * DAY, count: 1 })
+  placeOrder({ kind: 'store_pay', memberId: others[0], storeId: 1, status: 2, agoMs: 3 * DAY, count: 2 })
 
   // after-sale on the finished reservations
   let returnSeq = 0
-  const afterSale = async (returnType: 1 | 2, order: Awaited<ReturnType<typeof placeOrder>>, lineIndex: number, history: [number, string][], agoMs: number, extra: { logisticsId?: number; logisticsName?: string; logisticsNum?: string; shipperCode?: string } = {}) => {
+  const afterSales: Insertable<Database['after_sales']>[] = []
+  const afterSaleLines: Insertable<Database['after_sale_products']>[] = []
+  const afterSaleHistory: Insertable<Database['after_sale_history']>[] = []
+  const afterSale = (returnType: 1 | 2, order: Awaited<ReturnType<typeof placeOrder>>, lineIndex: number, history: [number, string][], agoMs: number, extra: { logisticsId?: number; logisticsName?: string; logisticsNum?: string; shipperCode?: string } = {}) => {
     const line = order.lines[lineIndex]
     const applySum = line.sku.sku_price * line.buyNum
     const status = history[history.length - 1][0]
     const done = (returnType === 1 && status === 4) || (returnType === 2 && status === 6)
-    const { id } = await db
-      .insertInto('after_sales')
-      .values({
-        return_code: `RT${dateTimeText(now - agoMs).replace(/\D/g, '').slice(0, 8)}${String(++returnSeq).padStart(4, '0')}`,
-        return_type: returnType,
-        member_id: demo,
-        order_id: order.id,
-        store_id: order.storeId,
-        status,
-        apply_sum: applySum,
-        real_return_sum: done ? applySum : 0,
-        goods_state: returnType === 1 ? 2 : null,
-        return_reason: 1 + (returnSeq % 3),
-        return_desc: returnType === 1 ? '菜品口味和描述不一致' : '打包带走的菜品洒漏了',
-        return_imgs: returnSeq % 2 ? `${pictureUrl('dish', 1)},` : '',
-        logistics_id: extra.logisticsId ?? null,
-        logistics_name: extra.logisticsName ?? '',
-        logistics_num: extra.logisticsNum ?? '',
-        shipper_code: extra.shipperCode ?? '',
-        create_time: dateTimeText(now - agoMs),
-        update_time: dateTimeText(now - agoMs + history.length * HOUR),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('after_sale_products').values({ after_sale_id: id, order_product_id: order.lineIds[lineIndex] }).execute()
-    await insertMany(db, 'after_sale_history', history.map(([st, note], k) => ({ after_sale_id: id, status: st, action_note: note, create_time: dateTimeText(now - agoMs + k * HOUR) })))
-    await db.updateTable('orders').set({ return_type: returnType }).where('id', '=', order.id).execute()
+    const id = nextId('after_sales')
+    afterSales.push({
+      id,
+      return_code: `RT${dateTimeText(now - agoMs).replace(/\D/g, '').slice(0, 8)}${String(++returnSeq).padStart(4, '0')}`,
+      return_type: returnType,
+      member_id: demo,
+      order_id: order.id,
+      store_id: order.storeId,
+      status,
+      apply_sum: applySum,
+      real_return_sum: done ? applySum : 0,
+      goods_state: returnType === 1 ? 2 : null,
+      return_reason: 1 + (returnSeq % 3),
+      return_desc: returnType === 1 ? '菜品口味和描述不一致' : '打包带走的菜品洒漏了',
+      return_imgs: returnSeq % 2 ? `${pictureUrl('dish', 1)},` : '',
+      logistics_id: extra.logisticsId ?? null,
+      logistics_name: extra.logisticsName ?? '',
+      logistics_num: extra.logisticsNum ?? '',
+      shipper_code: extra.shipperCode ?? '',
+      create_time: dateTimeText(now - agoMs),
+      update_time: dateTimeText(now - agoMs + history.length * HOUR),
+    })
+    afterSaleLines.push({ after_sale_id: id, order_product_id: order.lineIds[lineIndex] })
+    history.forEach(([st, note], k) => afterSaleHistory.push({ after_sale_id: id, status: st, action_note: note, create_time: dateTimeText(now - agoMs + k * HOUR) }))
+    orders.find((x) => x.id === order.id)!.return_type = returnType
     return id
   }
   const done1 = reservations[3]
   const done2 = reservations[5]
-  await afterSale(1, done1, 0, [[0, '买家发起退款申请']], 2 * HOUR)
-  await afterSale(1, done1, 1, [[0, '买家发起退款申请'], [1, '商家审核通过'], [3, '商家已发起退款'], [4, '退款成功，款项已原路退回']], 5 * DAY)
-  await afterSale(2, done2, 0, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品']], 1 * DAY)
-  await afterSale(2, done2, 1, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品'], [3, '买家已寄回商品']], 3 * DAY, { logisticsId: 1, logisticsName: '顺丰速运', logisticsNum: 'SF1234567890', shipperCode: 'SF' })
+  afterSale(1, done1, 0, [[0, '买家发起退款申请']], 2 * HOUR)
+  afterSale(1, done1, 1, [[0, '买家发起退款申请'], [1, '商家审核通过'], [3, '商家已发起退款'], [4, '退款成功，款项已原路退回']], 5 * DAY)
+  afterSale(2, done2, 0, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品']], 1 * DAY)
+  afterSale(2, done2, 1, [[0, '买家发起退货申请'], [1, '商家审核通过，请寄回商品'], [3, '买家已寄回商品']], 3 * DAY, { logisticsId: 1, logisticsName: '顺丰速运', logisticsNum: 'SF1234567890', shipperCode: 'SF' })
+  await insertMany(db, 'member_coupons', received)
+  await insertMany(db, 'orders', orders)
+  await insertMany(db, 'order_products', orderLines)
+  await insertMany(db, 'payments', payments)
+  await insertMany(db, 'after_sales', afterSales)
+  await insertMany(db, 'after_sale_products', afterSaleLines)
+  await insertMany(db, 'after_sale_history', afterSaleHistory)
   await insertMany(
     db,
     'shipping_traces',
@@ -591,17 +621,16 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   )
 
   // wallet ----------------------------------------------------------------------------------------
-  const card = async (memberId: number, username: string, bankName: string, bankCode: string, cardNum: string, phone: string, daysAgo: number) =>
-    (
-      await db
-        .insertInto('bankcards')
-        .values({ member_id: memberId, username, bank_name: bankName, bank_code: bankCode, card_num: cardNum, phone, create_time: t(daysAgo * DAY) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const card1 = await card(demo, '王小伦', '招商银行', 'CMB', '6225880212345678', '13800138000', 60)
-  const card2 = await card(demo, '王小伦', '成都银行', 'CDCB', '6231760098761234', '13800138000', 50)
-  await card(others[0], '李想', '中国银行', 'BOC', '6217850000111122', '13900139000', 40)
+  const cards: Insertable<Database['bankcards']>[] = []
+  const card = (memberId: number, username: string, bankName: string, bankCode: string, cardNum: string, phone: string, daysAgo: number) => {
+    const id = nextId('bankcards')
+    cards.push({ id, member_id: memberId, username, bank_name: bankName, bank_code: bankCode, card_num: cardNum, phone, create_time: t(daysAgo * DAY) })
+    return id
+  }
+  const card1 = card(demo, '王小伦', '招商银行', 'CMB', '6225880212345678', '13800138000', 60)
+  const card2 = card(demo, '王小伦', '成都银行', 'CDCB', '6231760098761234', '13800138000', 50)
+  card(others[0], '李想', '中国银行', 'BOC', '6217850000111122', '13900139000', 40)
+  await insertMany(db, 'bankcards', cards)
   await insertMany(
     db,
     'withdrawals',
@@ -631,48 +660,49 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   )
   await insertMany(db, 'search_history', ['老乡鸡', '火锅', '担担面'].map((kw, k) => ({ member_id: demo, keyword: kw, create_time: t((k + 1) * HOUR) })))
   // cart: two shops
+  const cartGroups: Insertable<Database['cart_groups']>[] = []
+  const cartLines: Insertable<Database['cart_lines']>[] = []
   for (const [g, [storeId, idx]] of ([
     [1, [0, 1]],
     [4, [2]],
   ] as [number, number[]][]).entries()) {
-    const { id: gid } = await db.insertInto('cart_groups').values({ member_id: demo, store_id: storeId, selected: 0, sort: g }).returning('id').executeTakeFirstOrThrow()
-    await insertMany(
-      db,
-      'cart_lines',
-      idx.map((pi, k) => ({ group_id: gid, member_id: demo, sku_id: firstSku(city[storeId - 1].products[pi].id).id, buy_num: k + 1, selected: k === 0 ? 1 : 0, sort: k })),
-    )
+    const gid = nextId('cart_groups')
+    cartGroups.push({ id: gid, member_id: demo, store_id: storeId, selected: 0, sort: g })
+    idx.forEach((pi, k) => cartLines.push({ group_id: gid, member_id: demo, sku_id: firstSku(city[storeId - 1].products[pi].id).id, buy_num: k + 1, selected: k === 0 ? 1 : 0, sort: k }))
   }
+  await insertMany(db, 'cart_groups', cartGroups)
+  await insertMany(db, 'cart_lines', cartLines)
 
   // distribution: the demo member distributes for two stores ----------------------------------------
-  const distributor = async (memberId: number, storeId: number, parentId: number | null, level: string, name: string, mobile: string, agoDays: number) =>
-    (
-      await db
-        .insertInto('distributors')
-        .values({
-          member_id: memberId,
-          store_id: storeId,
-          tenant_code: `LV${String(storeId).padStart(4, '0')}`,
-          parent_id: parentId,
-          invite_id: `INV${String(memberId).padStart(3, '0')}${String(storeId).padStart(3, '0')}`,
-          level_name: level,
-          username: name,
-          mobile,
-          status: 1,
-          is_valid: 1,
-          create_time: t(agoDays * DAY),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const dA = await distributor(demo, 1, null, '金牌分销员', '王小伦', '13800138000', 90)
-  const dB = await distributor(demo, 2, null, '普通分销员', '王小伦', '13800138000', 45)
+  const distributorRows: Insertable<Database['distributors']>[] = []
+  const distributor = (memberId: number, storeId: number, parentId: number | null, level: string, name: string, mobile: string, agoDays: number) => {
+    const id = nextId('distributors')
+    distributorRows.push({
+      id,
+      member_id: memberId,
+      store_id: storeId,
+      tenant_code: `LV${String(storeId).padStart(4, '0')}`,
+      parent_id: parentId,
+      invite_id: `INV${String(memberId).padStart(3, '0')}${String(storeId).padStart(3, '0')}`,
+      level_name: level,
+      username: name,
+      mobile,
+      status: 1,
+      is_valid: 1,
+      create_time: t(agoDays * DAY),
+    })
+    return id
+  }
+  const dA = distributor(demo, 1, null, '金牌分销员', '王小伦', '13800138000', 90)
+  const dB = distributor(demo, 2, null, '普通分销员', '王小伦', '13800138000', 45)
   const subs = [
-    await distributor(others[1], 1, dA, '普通分销员', '王小美', '13700137001', 60),
-    await distributor(others[2], 1, dA, '普通分销员', '张大厨', '15800158002', 50),
-    await distributor(others[3], 2, dB, '普通分销员', '刘吃货', '18600186003', 30),
+    distributor(others[1], 1, dA, '普通分销员', '王小美', '13700137001', 60),
+    distributor(others[2], 1, dA, '普通分销员', '张大厨', '15800158002', 50),
+    distributor(others[3], 2, dB, '普通分销员', '刘吃货', '18600186003', 30),
   ]
   // A distributor of store 3 whose share links other members can open (its id is a valid salesId).
-  await distributor(others[0], 3, null, '普通分销员', '李想', '13900139000', 20)
+  distributor(others[0], 3, null, '普通分销员', '李想', '13900139000', 20)
+  await insertMany(db, 'distributors', distributorRows)
   await insertMany(
     db,
     'distributor_clients',
