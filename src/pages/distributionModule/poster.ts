@@ -1,6 +1,8 @@
 // QR codes and the poster pictures of the three card screens. Only those screens import this,
 // so the QR encoder stays out of every other chunk.
 import QRCode from 'qrcode'
+import { ref } from 'vue'
+import { platform } from '@/platform'
 
 /** The QR code of `text` as a PNG data URL, `size` pixels wide. */
 export function qrDataUrl(text: string, size: number): Promise<string> {
@@ -198,15 +200,29 @@ export async function drawPoster(spec: PosterSpec): Promise<Blob> {
 }
 
 /**
- * Draws the poster and hands it to the user. A picture that would spoil the export is left out
- * (the placeholder takes its place), so saving does not fail for want of one.
+ * "保存图片": draws the poster and hands it to the user. A picture that would spoil the export is
+ * left out (the placeholder takes its place), so saving does not fail for want of one.
  */
-export async function savePoster(spec: PosterSpec, fileName: string, save: (blob: Blob, fileName: string) => Promise<void>): Promise<void> {
-  let blob: Blob
-  try {
-    blob = await drawPoster(spec)
-  } catch {
-    blob = await drawPoster({ ...spec, picture: '', avatar: '' })
+export function usePosterSave() {
+  const saving = ref(false)
+  async function save(spec: PosterSpec, fileName: string): Promise<void> {
+    if (saving.value || !spec.qr) return
+    saving.value = true
+    platform.ui.showLoading({ title: '加载中...' })
+    try {
+      let blob: Blob
+      try {
+        blob = await drawPoster(spec)
+      } catch {
+        blob = await drawPoster({ ...spec, picture: '', avatar: '' })
+      }
+      await platform.media.saveImage(blob, fileName)
+      platform.ui.hideLoading()
+    } catch {
+      platform.ui.toast({ title: '保存失败', icon: 'none' })
+    } finally {
+      saving.value = false
+    }
   }
-  await save(blob, fileName)
+  return { saving, save }
 }
