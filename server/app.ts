@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
-import { Repo, type Db } from './db/index.js'
+import type { Db } from './db/index.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
@@ -20,9 +20,8 @@ declare module 'fastify' {
     db: DB
     /** Which database `db` talks to. */
     engine: Engine
-    /** The raw embedded connection behind `repo` (SQLite only). */
-    sqlite: Db
-    repo: Repo
+    /** The embedded connection on SQLite, null on PostgreSQL: for tools that watch it (benches), never for queries. */
+    sqlite: Db | null
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
@@ -73,10 +72,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
-  // Statements not yet moved to `db` run on the embedded connection only.
-  const sqlite = storage.sqlite ?? notOnThisEngine<Db>('app.sqlite')
-  app.decorate('sqlite', sqlite)
-  app.decorate('repo', storage.sqlite ? new Repo(storage.sqlite) : notOnThisEngine<Repo>('app.repo'))
+  app.decorate('sqlite', storage.sqlite)
   app.decorate('sms', new SmsCodes(db, config, app.log))
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -187,15 +183,4 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   })
 
   return app
-}
-
-/** Stands in for the embedded-only helpers on PostgreSQL: any use names what is missing. */
-function notOnThisEngine<T extends object>(what: string): T {
-  return new Proxy({} as T, {
-    get: (_t, key) => {
-      // what Fastify and promise checks probe on a decoration
-      if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined
-      throw new Error(`${what}.${String(key)} is not available on PostgreSQL; use app.db`)
-    },
-  })
 }

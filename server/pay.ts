@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { dateTimeText, type Repo } from './db/index.js'
+import { dateTimeText } from './db/index.js'
 import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 
@@ -171,16 +171,4 @@ export async function settlePayment(db: DB, payNo: string, nowMs: number): Promi
   })
   if (outcome.refused) throw refuse(Code.CONFLICT, outcome.refused)
   return { orderCode: outcome.orderCode, paid: true }
-}
-
-/**
- * `openPayment` for callers still inside a transaction of the old embedded statements; goes
- * once checkout runs on `db`.
- */
-export function openPaymentOnRepo(repo: Repo, orderId: number, channel: PayChannel, amount: number, nowMs: number): string {
-  repo.run('UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0', [orderId])
-  const payNo = `P${dateTimeText(nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
-  repo.run('INSERT INTO payments (pay_no, order_id, pay_channel, amount, status, create_time) VALUES (?, ?, ?, ?, 0, ?)', [payNo, orderId, channel, amount, dateTimeText(nowMs)])
-  repo.run('UPDATE orders SET pay_channel = ? WHERE id = ?', [channel, orderId])
-  return payNo
 }
