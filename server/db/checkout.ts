@@ -1,7 +1,7 @@
 import { Code, refuse } from '../envelope.js'
-import { insertWithUniqueCode, timedCode } from './codes.js'
+import { timedCode } from './codes.js'
 import { dateTimeText } from './index.js'
-import type { DB } from './kysely.js'
+import { insertUnique, type DB } from './kysely.js'
 
 export const MAX_BUY_NUM = 999
 
@@ -195,7 +195,7 @@ export interface NewOrder {
 export async function writeOrder(trx: DB, o: NewOrder): Promise<{ orderId: number; orderCode: string; payable: number }> {
   const discountAmount = Math.min(o.discount?.discountAmount ?? 0, o.priced.orderSum)
   const payable = o.priced.orderSum - discountAmount
-  const { code, row } = await insertWithUniqueCode(
+  const row = await insertUnique(
     () => timedCode(o.nowMs),
     (code) =>
       trx
@@ -217,7 +217,7 @@ export async function writeOrder(trx: DB, o: NewOrder): Promise<{ orderId: numbe
           create_time: dateTimeText(o.nowMs),
         })
         .onConflict((oc) => oc.column('order_code').doNothing())
-        .returning('id')
+        .returning(['id', 'order_code'])
         .executeTakeFirst(),
   )
   const orderId = row.id
@@ -253,7 +253,7 @@ export async function writeOrder(trx: DB, o: NewOrder): Promise<{ orderId: numbe
     }
   })
   if (rows.length) await trx.insertInto('order_products').values(rows).execute()
-  return { orderId, orderCode: code, payable }
+  return { orderId, orderCode: row.order_code, payable }
 }
 
 /** An open store, or a refusal. */

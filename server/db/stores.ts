@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
-import type { Database, DB } from './kysely.js'
+import type { ExpressionBuilder } from 'kysely'
+import { containsText, type Database, type DB } from './kysely.js'
 
 const EARTH_RADIUS_M = 6_371_008.8
 /** First search radius around the device; it grows until a page of stores is sure. */
@@ -45,29 +45,18 @@ export interface StoreListFilter {
   pitId: number
 }
 
-/** A LIKE pattern matching `word` anywhere, its own wildcards taken literally (escaped with "\"). */
-export function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** `column LIKE pattern` with "\" as the escape character on both engines. */
-export function likeEscaped(column: Expression<unknown>, pattern: string) {
-  return sql<SqlBool>`${column} LIKE ${pattern} ESCAPE '\\'`
-}
-
 type StoresEb = ExpressionBuilder<Database & { s: Database['stores'] }, 's'>
 
-function conditions(f: StoreListFilter) {
+function conditions(db: DB, f: StoreListFilter) {
   return (eb: StoresEb) => {
     const parts = [eb('s.tenant_id', '=', f.tenantId), eb('s.status', '=', 1)]
     if (f.pitId) {
       parts.push(eb.exists(eb.selectFrom('resource_pit_stores as r').select('r.store_id').where('r.pit_id', '=', f.pitId).whereRef('r.store_id', '=', 's.id')))
     }
     if (f.keyword) {
-      const like = containsPattern(f.keyword)
       parts.push(
         eb.or([
-          likeEscaped(eb.ref('s.store_name'), like),
+          containsText(db, 's.store_name', f.keyword),
           eb(
             's.id',
             'in',
@@ -75,7 +64,7 @@ function conditions(f: StoreListFilter) {
               .selectFrom('products as p')
               .select('p.store_id')
               .where('p.status', '=', 1)
-              .where((e) => likeEscaped(e.ref('p.product_name'), like)),
+              .where(containsText(db, 'p.product_name', f.keyword)),
           ),
         ]),
       )
@@ -118,7 +107,7 @@ async function nearest(db: DB, f: StoreListFilter, pos: { lat: number; lng: numb
     const dLat = deg(angle)
     const spread = Math.sin(angle) / Math.cos(rad(pos.lat))
     const dLng = spread < 1 ? deg(Math.asin(spread)) : 360
-    let q = db.selectFrom('stores as s').select(LIST_COLUMNS).where(conditions(f))
+    let q = db.selectFrom('stores as s').select(LIST_COLUMNS).where(conditions(db, f))
     if (!whole) {
       q = q.where('s.lat', '>=', pos.lat - dLat).where('s.lat', '<=', pos.lat + dLat)
       // A box that crosses the antimeridian or a pole is left unbounded in longitude.
@@ -139,7 +128,7 @@ async function nearest(db: DB, f: StoreListFilter, pos: { lat: number; lng: numb
 /** A page of open stores: nearest first ("默认" with a position), or by a sort tab, or by id. */
 export async function storeList(db: DB, f: StoreListFilter) {
   if (f.type === 0 && f.position) return nearest(db, f, f.position)
-  let q = db.selectFrom('stores as s').select(LIST_COLUMNS).where(conditions(f))
+  let q = db.selectFrom('stores as s').select(LIST_COLUMNS).where(conditions(db, f))
   // 1 "销量" most sold first, 2 "人均" and 3 "单品" cheapest first
   if (f.type === 1) q = q.orderBy('s.sold_num', 'desc')
   else if (f.type === 2) q = q.orderBy('s.avg_price')
