@@ -29,7 +29,7 @@ export interface Flippable {
 }
 
 export function flippable(data: unknown): Flippable[] {
-  return asRows(asRecord(data).records ?? data).map((r, i) => ({ key: `${str(r.id) || str(r.orderNo) || ''}#${i}`, expanded: num(r.display) === 1, data: r }))
+  return asRows(data).map((r, i) => ({ key: `${str(r.id) || str(r.orderNo) || ''}#${i}`, expanded: num(r.display) === 1, data: r }))
 }
 
 export const FIRST_SIZE = 10
