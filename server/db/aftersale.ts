@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto'
 import { Code, refuse } from '../envelope.js'
 import { dateTimeText } from './index.js'
-import { inTransaction, type DB } from './kysely.js'
+import { timedCode } from './codes.js'
+import { inTransaction, insertUnique, type DB } from './kysely.js'
 import { OPEN_STATES } from './migrations/120_after_sale_rules.js'
 
 // returnType 1 refund (status 0..6), 2 return of goods (status 0..9). States as the client names them.
@@ -296,9 +296,6 @@ async function lineRemainders(db: DB, lines: { id: number; sell_price: number; b
   return lines.map((l) => ({ id: l.id, left: Math.max(0, Number(l.sell_price) * Number(l.buy_num) - Number(l.discount_amount) - (back.get(l.id) ?? 0)) }))
 }
 
-function newReturnCode(now: number): string {
-  return `RT${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 /** Files an application; the amount is ours, each line whole. Answers its id and number. */
 export async function applyAfterSale(db: DB, memberId: number, app: Application, now: number): Promise<{ id: number; returnCode: string; applySum: number }> {
@@ -324,27 +321,33 @@ export async function applyAfterSale(db: DB, memberId: number, app: Application,
     if (remainders.some((r) => r.left === 0)) throw refuse(Code.CONFLICT, '该商品已退款')
     const applySum = remainders.reduce((s, r) => s + r.left, 0)
     const time = dateTimeText(now)
-    const returnCode = newReturnCode(now)
-    const inserted = await trx
-      .insertInto('after_sales')
-      .values({
-        return_code: returnCode,
-        return_type: app.returnType,
-        member_id: memberId,
-        order_id: order.id,
-        store_id: order.store_id,
-        status: 0,
-        apply_sum: applySum,
-        goods_state: app.goodsState,
-        return_reason: app.returnReason,
-        return_desc: app.returnDesc,
-        return_imgs: app.returnImgs,
-        create_time: time,
-        update_time: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    // the number is drawn again while it is taken, so a collision never fails the application
+    const inserted = await insertUnique(
+      () => timedCode(now, 'RT'),
+      (returnCode) =>
+        trx
+          .insertInto('after_sales')
+          .values({
+            return_code: returnCode,
+            return_type: app.returnType,
+            member_id: memberId,
+            order_id: order.id,
+            store_id: order.store_id,
+            status: 0,
+            apply_sum: applySum,
+            goods_state: app.goodsState,
+            return_reason: app.returnReason,
+            return_desc: app.returnDesc,
+            return_imgs: app.returnImgs,
+            create_time: time,
+            update_time: time,
+          })
+          .onConflict((oc) => oc.column('return_code').doNothing())
+          .returning(['id', 'return_code'])
+          .executeTakeFirst(),
+    )
     const id = Number(inserted.id)
+    const returnCode = inserted.return_code
     await trx
       .insertInto('after_sale_products')
       .values(remainders.map((r) => ({ after_sale_id: id, order_product_id: r.id, line_sum: r.left })))
