@@ -3,6 +3,7 @@ import { mountPage, useFakePlatform } from '@/app/testing'
 import type { Scripted } from '@/platform/testing'
 import Entry from './index.vue'
 import Recruit from './recruit.vue'
+import MemberTab from '../tabbar/user/index.vue'
 import Centre from './salesIndex.vue'
 
 const LIST = 'app/sales/findSaleStoreList'
@@ -23,6 +24,23 @@ function handedOver(fake: ReturnType<typeof signedIn>, key: string) {
 }
 
 const entry = { tenantCode: 'LV&1?#=', storeName: '蜀香 & 小馆?#', logo: '/files/demo/logo-1.svg?x=1&y=2', levelName: '金牌分销员', commission: 250, isValid: 1 }
+
+describe('the way in', () => {
+  it.each([
+    [false, 'pages/userModule/login'],
+    [true, 'pages/distributionModule/index'],
+  ])('the member tab\'s last entry "分销中心" (signed in: %s) opens %s', async (signed, target) => {
+    const fake = signed ? signedIn() : useFakePlatform()
+    fake.server.fallback = { code: 0, data: {} }
+    fake.stack.start('/pages/tabbar/user/index')
+    const p = await mountPage(MemberTab, { path: 'pages/tabbar/user/index', fake })
+    const entries = p.wrapper.findAll('.member-tab__entry')
+    expect(entries.at(-1)!.text()).toBe('分销中心')
+    await entries.at(-1)!.trigger('click')
+    expect(fake.stack.top?.path).toBe(target)
+    p.wrapper.unmount()
+  })
+})
 
 describe('distribution entry', () => {
   it('lists each store with level, earnings in shortest yuan and relation, under "加载中..."', async () => {
