@@ -3,37 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { benchEngines, percentile, postgresSkipped } from './engines.js'
+import { api, signUp } from './http.js'
 
 const CLIENTS = 50
 const ORDERS_EACH = 20
 const WARMUP_EACH = 2
-
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(base: string, tenant: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', tenant, ...(token ? { token: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-/** Registers and signs in a new member through the code flow; answers the token. */
-async function member(base: string, tenant: string, phone: string): Promise<string> {
-  const code = async () => ((await (await fetch(`${base}dev/sms?phone=${phone}`)).json()) as { code: string }).code
-  await api(base, tenant, 'app/auth/register/verify', { phone })
-  const reg = await api(base, tenant, 'app/auth/register', { account: phone, code: await code(), salesId: '' })
-  if (reg.code !== 0) throw new Error(`register: ${reg.msg}`)
-  await api(base, tenant, 'app/auth/login/verify', { phone })
-  const login = await api<{ token: string }>(base, tenant, 'app/auth/login', { account: phone, code: await code(), salesId: '' })
-  if (login.code !== 0) throw new Error(`login: ${login.msg}`)
-  return login.data.token
-}
 
 async function run(app: FastifyInstance): Promise<{ rps: number; p50: number; p99: number; errors: string[] }> {
   const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`
@@ -55,7 +29,7 @@ async function run(app: FastifyInstance): Promise<{ rps: number; p50: number; p9
     skus.push(sku.id)
   }
   const tokens: string[] = []
-  for (let i = 0; i < CLIENTS; i++) tokens.push(await member(base, tenant, `147${String(10_000_000 + i).slice(-8)}`))
+  for (let i = 0; i < CLIENTS; i++) tokens.push(await signUp(base, tenant, `147${String(10_000_000 + i).slice(-8)}`))
   const body = (i: number) => ({ source: 2, payChannel: 1, skuItemDTOList: [{ skuId: skus[i], buyNum: 1 }], promotionInfoDTO: {} })
   const errors: string[] = []
   const times: number[] = []

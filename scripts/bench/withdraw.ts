@@ -6,36 +6,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { flowsSum } from '../../server/db/wallet.js'
+import { api, signUp } from './http.js'
 
 const CONCURRENT = 50
 const BUDGET_MS = 1000
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(base: string, tenant: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', tenant, ...(token ? { token: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
 async function member(app: FastifyInstance, base: string, phone: string): Promise<{ token: string; id: number }> {
-  const tenant = app.config.tenant
-  const code = async () => ((await (await fetch(`${base}dev/sms?phone=${phone}`)).json()) as { code: string }).code
-  await api(base, tenant, 'app/auth/register/verify', { phone })
-  const reg = await api(base, tenant, 'app/auth/register', { account: phone, code: await code(), salesId: '' })
-  if (reg.code !== 0) throw new Error(`register: ${reg.msg}`)
-  await api(base, tenant, 'app/auth/login/verify', { phone })
-  const login = await api<{ token: string }>(base, tenant, 'app/auth/login', { account: phone, code: await code(), salesId: '' })
-  if (login.code !== 0) throw new Error(`login: ${login.msg}`)
+  const token = await signUp(base, app.config.tenant, phone)
   const row = await app.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-  return { token: login.data.token, id: row.id }
+  return { token, id: row.id }
 }
 
 async function race(app: FastifyInstance, base: string, phone: string, start: number, each: number) {
