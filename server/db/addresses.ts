@@ -18,17 +18,8 @@ export interface AddressInput {
 }
 
 /** An address as QueryMemberAddres lists it. */
-export interface AddressRecord {
+export interface AddressRecord extends AddressInput {
   id: number
-  username: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  tag: string
-  isDefault: boolean
-  cityInfo: string
   createTime: string
 }
 

@@ -120,7 +120,7 @@ describe('profile editors', () => {
     expect(fake.server.last('app/member/updateInfo')!.data).toEqual({ ...STORED, sex: '女' })
 
     const birth = await open('birth', Birth, {})
-    expect(birth.wrapper.find('.profile-choice__lunar').text()).toBe('农历乙亥年五月廿一')
+    expect(birth.wrapper.find('.profile-form__lunar').text()).toBe('农历乙亥年五月廿一')
     await change(birth)
     expect(fake.server.last('app/member/updateInfo')!.data).toEqual({ ...STORED })
   })

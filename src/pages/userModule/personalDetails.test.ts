@@ -104,6 +104,10 @@ describe('personal details', () => {
     const picker = p.wrapper.findComponent(DatePicker)
     expect(picker.props('modelValue')).toEqual(['1995', '06', '18'])
     expect(picker.props('title')).toBe('农历乙亥年五月廿一')
+    // the title follows the choice as the columns turn
+    picker.vm.$emit('change', { selectedOptions: [], selectedValues: ['2023', '04', '20'], selectedIndexes: [], columnIndex: 0 })
+    await flushPromises()
+    expect(p.wrapper.findComponent(DatePicker).props('title')).toBe('农历癸卯年三月初一')
     picker.vm.$emit('confirm', { selectedOptions: [], selectedValues: ['2000', '02', '29'], selectedIndexes: [] })
     await flushPromises()
     expect(fake.server.last('app/member/updateInfo')!.data).toMatchObject({ birth: '2000-02-29' })
