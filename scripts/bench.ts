@@ -32,6 +32,7 @@ const extras: [string, string][] = [
   ['./bench/aftersale.ts', 'afterSaleRows'],
   ['./bench/placeorder.ts', 'placeOrderRows'],
   ['./bench/withdraw.ts', 'withdrawRows'],
+  ['./bench/search.ts', 'searchRows'],
   ['./bench/accounts.ts', 'accountsRows'],
 ]
 for (const [file, fn] of extras) {

@@ -1,6 +1,8 @@
 // Browse records and favourites: a product with the distance from here to its store.
-import type { Envelope, RequestOptions } from '@/api/request'
+import type { Envelope } from '@/api/request'
 import { request } from '@/api/request'
+import { onReachBottom } from '@/app/lifecycle'
+import { usePaging } from '@/app/paging'
 import { asArray, asRecord, isRecord, num, str, type Row } from '@/app/safe'
 import { platform } from '@/platform'
 
@@ -62,6 +64,29 @@ export function locate(): Promise<Spot | null> {
   )
 }
 
-export function pageRequest(url: string, spot: Spot, page: { pageIndex: number; pageSize: number }, options: RequestOptions) {
-  return request(url, { pageIndex: page.pageIndex, pageSize: page.pageSize, ...spot }, 'POST', options)
+/**
+ * A page-by-page list of product entries near the device: `locateAndLoad` asks for the position
+ * and then the next page; reaching the bottom loads the next one. `codeZeroOnly` lets only a
+ * code-0 answer add its entries (an answer with 413 adds nothing).
+ */
+export function useProductRecords(url: string, opts: { codeZeroOnly: boolean }) {
+  let spot: Spot | null = null
+  const paging = usePaging<ProductEntry>({
+    pageSize: 10,
+    fetch: (page, options) =>
+      request(url, { pageIndex: page.pageIndex, pageSize: page.pageSize, ...spot }, 'POST', options).then((env) =>
+        opts.codeZeroOnly && env.code !== 0 ? Promise.reject(env) : env,
+      ),
+    rows: entriesOf,
+  })
+  onReachBottom(() => {
+    if (spot) void paging.more()
+  })
+  const locateAndLoad = () =>
+    locate().then((found) => {
+      if (!found) return
+      spot = found
+      void paging.more()
+    })
+  return { rows: paging.rows, answered: paging.answered, locateAndLoad }
 }
