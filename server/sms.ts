@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from './config.js'
-import type { DB } from './db/kysely.js'
+import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 import { sha256 } from './auth.js'
 
@@ -34,7 +34,8 @@ export class SmsCodes {
     const wait = this.config.smsResendSeconds * 1000
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    await this.db.transaction().execute(async (trx) => {
+    // retried on PostgreSQL when two sends' clean-ups of old rows deadlock
+    await inTransaction(this.db, async (trx) => {
       // Claims the send slot of this number and purpose unless a code went out within the
       // interval; the upsert is one statement, so two instances cannot both claim it.
       const claimed = await trx
