@@ -68,39 +68,23 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(rec)
   })
 
-  app.post<{ Body: Static<typeof RefundBody> }>('/app/order/applyReturnMoney', { schema: { body: RefundBody } }, async (req) => {
-    const memberId = requireMember(req)
-    const b = req.body
+  // Both applications: the checks in one order, the amount the server's (refundFee is not read).
+  const apply = async (memberId: number, b: Static<typeof RefundBody> | Static<typeof ReturnBody>, returnType: number, goodsState: number | null) => {
     const lineIds = lineIdList(b.orderProductIds)
     const returnReason = Number(b.returnReason)
-    await validReason('money', returnReason, '请选择退款原因')
+    await validReason(returnType === REFUND ? 'money' : 'goods', returnReason, returnType === REFUND ? '请选择退款原因' : '请选择退货原因')
     const returnDesc = memberText(b.returnDesc, '退款说明')
     const returnImgs = await memberPictures(app.db, memberId, b.returnImgs, 4)
-    const rec = await applyAfterSale(
-      app.db,
-      memberId,
-      { returnType: REFUND, orderCode: b.orderCode.trim(), lineIds, goodsState: Number(b.goodsState), returnReason, returnDesc, returnImgs },
-      app.config.now(),
-    )
-    return ok(rec)
-  })
+    return applyAfterSale(app.db, memberId, { returnType, orderCode: b.orderCode.trim(), lineIds, goodsState, returnReason, returnDesc, returnImgs }, app.config.now())
+  }
 
-  app.post<{ Body: Static<typeof ReturnBody> }>('/app/order/applyReturnGoods', { schema: { body: ReturnBody } }, async (req) => {
-    const memberId = requireMember(req)
-    const b = req.body
-    const lineIds = lineIdList(b.orderProductIds)
-    const returnReason = Number(b.returnReason)
-    await validReason('goods', returnReason, '请选择退货原因')
-    const returnDesc = memberText(b.returnDesc, '退款说明')
-    const returnImgs = await memberPictures(app.db, memberId, b.returnImgs, 4)
-    const rec = await applyAfterSale(
-      app.db,
-      memberId,
-      { returnType: RETURN, orderCode: b.orderCode.trim(), lineIds, goodsState: null, returnReason, returnDesc, returnImgs },
-      app.config.now(),
-    )
-    return ok(rec)
-  })
+  app.post<{ Body: Static<typeof RefundBody> }>('/app/order/applyReturnMoney', { schema: { body: RefundBody } }, async (req) =>
+    ok(await apply(requireMember(req), req.body, REFUND, Number(req.body.goodsState))),
+  )
+
+  app.post<{ Body: Static<typeof ReturnBody> }>('/app/order/applyReturnGoods', { schema: { body: ReturnBody } }, async (req) =>
+    ok(await apply(requireMember(req), req.body, RETURN, null)),
+  )
 
   for (const [url, type] of [
     ['/app/order/cancelRefund', REFUND],

@@ -26,7 +26,7 @@ describe('goods selection', () => {
     const { p, ticks } = await mount()
     expect(ticks()).toHaveLength(3)
     expect(p.wrapper.find('.van-checkbox__icon--round').exists()).toBe(true)
-    expect(p.wrapper.findAll('.after-sale-apply__price').map((e) => e.text())).toEqual(['￥1.5x 2', '￥5x 1', '￥2x 3'])
+    expect(p.wrapper.findAll('.as-product__price').map((e) => e.text())).toEqual(['￥1.5x 2', '￥5x 1', '￥2x 3'])
   })
 
   it.each([

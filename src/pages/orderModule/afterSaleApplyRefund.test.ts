@@ -39,10 +39,10 @@ async function mount(kind: 'refund' | 'return', opts: { reasons?: Scripted; appl
     await flushPromises()
   }
   const openSheet = async (row: '货物状态' | '退款原因') => {
-    await p.wrapper.findAll('.after-sale-form__row').find((r) => r.text().startsWith(row))!.trigger('click')
+    await p.wrapper.findAll('.as-form__row').find((r) => r.text().startsWith(row))!.trigger('click')
     await flushPromises()
   }
-  const options = () => p.wrapper.findAll('.after-sale-sheet__option').filter((o) => o.isVisible())
+  const options = () => p.wrapper.findAll('.choice-sheet__option').filter((o) => o.isVisible())
   const marked = () => options().filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.text())
   const addPicture = async () => {
     const input = p.wrapper.find('input[type="file"]')
@@ -62,7 +62,7 @@ describe('refund application', () => {
     vi.useFakeTimers()
     const m = await mount('refund')
     expect(m.fake.server.last(REASONS)).toMatchObject({ method: 'GET' })
-    expect(m.p.wrapper.findAll('.after-sale-form__price').map((e) => e.text())).toEqual(['￥1.5x 2', '￥5x 1'])
+    expect(m.p.wrapper.findAll('.as-product__price').map((e) => e.text())).toEqual(['￥1.5x 2', '￥5x 1'])
     expect(m.p.wrapper.find('.after-sale-form__amount').text()).toBe('¥ 8')
     expect(m.p.wrapper.text()).toContain('未收到货')
     expect(m.p.wrapper.text()).toContain('拍错/拍多/不想要了')
@@ -90,7 +90,7 @@ describe('refund application', () => {
     await m.openSheet('退款原因')
     expect(m.marked()).toEqual(['拍错/拍多/不想要了'])
     await m.options()[1].trigger('click')
-    await m.p.wrapper.find('.after-sale-form__input').setValue('菜凉了')
+    await m.p.wrapper.find('.as-form__input').setValue('菜凉了')
     await m.addPicture()
     await m.addPicture()
     await m.submit()
@@ -119,11 +119,11 @@ describe('refund application', () => {
     [{ fail: 'request:fail timeout' }, '请稍后再试！'],
   ] as [Scripted, string][])('on %j toasts "%s", keeps the form and lets it be sent again', async (answer, toast) => {
     const m = await mount('refund', { apply: answer })
-    await m.p.wrapper.find('.after-sale-form__input').setValue('说明')
+    await m.p.wrapper.find('.as-form__input').setValue('说明')
     await m.submit()
     expect(m.fake.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
     expect(m.fake.loading.visible).toBe(false)
-    expect((m.p.wrapper.find('.after-sale-form__input').element as HTMLInputElement).value).toBe('说明')
+    expect((m.p.wrapper.find('.as-form__input').element as HTMLInputElement).value).toBe('说明')
     await m.submit()
     expect(m.fake.server.all(m.apply)).toHaveLength(2)
   })
