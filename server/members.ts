@@ -1,3 +1,4 @@
+import { usableCouponCount } from './db/coupons.js'
 import { dateTimeText } from './db/index.js'
 import { unreadMessageCount } from './db/messages.js'
 import { inTransaction, type DB } from './db/kysely.js'
@@ -35,14 +36,7 @@ export async function memberInfo(db: DB, memberId: number, now: number): Promise
   const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()
   if (!m) return null
   const account = await db.selectFrom('accounts').select('balance').where('member_id', '=', memberId).executeTakeFirst()
-  const coupons = await db
-    .selectFrom('member_coupons as mc')
-    .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('mc.member_id', '=', memberId)
-    .where('mc.status', '=', 0)
-    .where('c.use_end_time', '>=', dateTimeText(now))
-    .executeTakeFirst()
+  const couponQuantity = await usableCouponCount(db, memberId, now)
   return {
     id: m.id,
     phone: m.phone,
@@ -54,7 +48,7 @@ export async function memberInfo(db: DB, memberId: number, now: number): Promise
     card: m.card,
     balance: Number(account?.balance ?? 0),
     integral: m.integral,
-    couponQuantity: Number(coupons?.n ?? 0),
+    couponQuantity,
     unreadMsgCount: await unreadMessageCount(db, memberId),
     createTime: m.create_time,
   }

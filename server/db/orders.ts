@@ -138,56 +138,61 @@ export async function afterSaleByCode(db: DB, memberId: number, returnCode: stri
   return db.selectFrom('after_sales').select(AFTER_SALE_COLUMNS).where('return_code', '=', returnCode).where('member_id', '=', memberId).executeTakeFirst()
 }
 
-// pay-at-store orders (consumption records) ----------------------------------------------------
+// the member's orders of one kind ----------------------------------------------------------------
 
-function consumptionQuery(db: DB, memberId: number) {
+const ORDER_COLUMNS = ['o.id', 'o.order_code', 'o.store_id', 'o.order_status', 'o.order_sum', 'o.discount_amount', 'o.pay_sum', 'o.create_time', 's.store_name', 's.logo'] as const
+
+/** The member's own, not deleted orders of one kind, with their store. */
+function memberOrders(db: DB, memberId: number, kind: 'store_pay' | 'reservation') {
   return db
     .selectFrom('orders as o')
     .innerJoin('stores as s', 's.id', 'o.store_id')
-    .select([
-      'o.id',
-      'o.order_code',
-      'o.store_id',
-      'o.order_status',
-      'o.order_sum',
-      'o.discount_amount',
-      'o.pay_sum',
-      'o.create_time',
-      's.store_name',
-      's.logo',
-      's.ship_address',
-      's.house_number',
-      's.lat',
-      's.lng',
-    ])
     .where('o.member_id', '=', memberId)
-    .where('o.kind', '=', 'store_pay')
+    .where('o.kind', '=', kind)
     .where('o.is_deleted', '=', 0)
+}
+
+/** A page of the member's orders of one kind (of one status, when given), newest first, and their number. */
+async function memberOrderPage<R>(
+  db: DB,
+  memberId: number,
+  kind: 'store_pay' | 'reservation',
+  status: number,
+  pageIndex: number,
+  pageSize: number,
+  rows: (q: ReturnType<typeof memberOrders>) => Promise<R[]>,
+): Promise<{ rows: R[]; total: number }> {
+  let q = memberOrders(db, memberId, kind)
+  if (status) q = q.where('o.order_status', '=', status)
+  const count = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return {
+    rows: await rows(
+      q
+        .orderBy('o.create_time', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(pageSize)
+        .offset((pageIndex - 1) * pageSize),
+    ),
+    total: Number(count.n),
+  }
+}
+
+// pay-at-store orders (consumption records) ----------------------------------------------------
+
+function consumptionQuery(q: ReturnType<typeof memberOrders>) {
+  return q.select([...ORDER_COLUMNS, 's.ship_address', 's.house_number', 's.lat', 's.lng'])
 }
 
 export type ConsumptionRow = NonNullable<Awaited<ReturnType<typeof consumptionRecordRow>>>
 
 /** A page of the member's pay-at-store orders, newest first, and their number. */
 export async function consumptionPage(db: DB, memberId: number, pageIndex: number, pageSize: number) {
-  const rows = await consumptionQuery(db, memberId)
-    .orderBy('o.create_time', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
-    .execute()
-  const count = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('member_id', '=', memberId)
-    .where('kind', '=', 'store_pay')
-    .where('is_deleted', '=', 0)
-    .executeTakeFirstOrThrow()
-  return { rows, total: Number(count.n) }
+  return memberOrderPage(db, memberId, 'store_pay', 0, pageIndex, pageSize, (q) => consumptionQuery(q).execute())
 }
 
 /** One pay-at-store order of the member. */
 export async function consumptionRecordRow(db: DB, memberId: number, orderId: number) {
-  return consumptionQuery(db, memberId).where('o.id', '=', orderId).executeTakeFirst()
+  return consumptionQuery(memberOrders(db, memberId, 'store_pay')).where('o.id', '=', orderId).executeTakeFirst()
 }
 
 /** The tracking of a parcel of the member's own return applications, or null. */
@@ -220,56 +225,19 @@ export async function shippingTrace(db: DB, memberId: number, carrierKey: string
 
 // reservations ---------------------------------------------------------------------------------
 
-function reservationQuery(db: DB, memberId: number) {
-  return db
-    .selectFrom('orders as o')
-    .innerJoin('stores as s', 's.id', 'o.store_id')
-    .select([
-      'o.id',
-      'o.order_code',
-      'o.store_id',
-      'o.order_status',
-      'o.order_sum',
-      'o.discount_amount',
-      'o.pay_sum',
-      'o.num',
-      'o.reservation_time',
-      'o.return_type',
-      'o.create_time',
-      's.store_name',
-      's.logo',
-    ])
-    .where('o.member_id', '=', memberId)
-    .where('o.kind', '=', 'reservation')
-    .where('o.is_deleted', '=', 0)
+function reservationQuery(q: ReturnType<typeof memberOrders>) {
+  return q.select([...ORDER_COLUMNS, 'o.num', 'o.reservation_time', 'o.return_type'])
 }
 
 export type ReservationRow = NonNullable<Awaited<ReturnType<typeof reservationRow>>>
 
 /** A page of the member's reservations (all, or of one status), newest first, and their number. */
 export async function reservationPage(db: DB, memberId: number, status: number, pageIndex: number, pageSize: number) {
-  let q = reservationQuery(db, memberId)
-  let count = db
-    .selectFrom('orders as o')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('o.member_id', '=', memberId)
-    .where('o.kind', '=', 'reservation')
-    .where('o.is_deleted', '=', 0)
-  if (status) {
-    q = q.where('o.order_status', '=', status)
-    count = count.where('o.order_status', '=', status)
-  }
-  const rows = await q
-    .orderBy('o.create_time', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
-    .execute()
-  return { rows, total: Number((await count.executeTakeFirstOrThrow()).n) }
+  return memberOrderPage(db, memberId, 'reservation', status, pageIndex, pageSize, (q) => reservationQuery(q).execute())
 }
 
 export async function reservationRow(db: DB, memberId: number, orderId: number) {
-  return reservationQuery(db, memberId).where('o.id', '=', orderId).executeTakeFirst()
+  return reservationQuery(memberOrders(db, memberId, 'reservation')).where('o.id', '=', orderId).executeTakeFirst()
 }
 
 /** The latest after-sale application of an order, of one kind (1 refund, 2 return of goods). */

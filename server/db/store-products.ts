@@ -1,6 +1,7 @@
 import type { DB } from './kysely.js'
 
-function pictures(text: string): string[] {
+/** The picture addresses of a product's `imgs` JSON text (none for anything else). */
+export function pictures(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text)
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []

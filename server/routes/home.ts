@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { resourcePits, startingPromotions, subjectProducts, subjectsByKey, type SubjectSort } from '../db/home.js'
 import { dateTimeText } from '../db/index.js'
+import { pictures } from '../db/store-products.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, toId } from '../validation.js'
 
@@ -13,15 +14,6 @@ const MAX_KEYS = 20
 
 function subjectVO(s: SubjectRow) {
   return { id: s.id, subjectKey: s.subject_key, title: s.title, subTitle: s.sub_title, smallImage: s.small_image, banner: s.banner }
-}
-
-function pictures(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 function productVO(p: ProductRow) {
