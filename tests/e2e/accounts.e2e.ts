@@ -57,6 +57,16 @@ describe('personal details', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + box.width / 2 + 600, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
+    // and zoom far out: it stops at the smallest zoom that still fills the frame
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 400)
+    const shown = (await tailor.locator('cropper-image').boundingBox())!
+    const frame = (await tailor.locator('cropper-selection').boundingBox())!
+    expect(Math.round(frame.width)).toBe(320)
+    expect(shown.x).toBeLessThanOrEqual(frame.x + 0.5)
+    expect(shown.y).toBeLessThanOrEqual(frame.y + 0.5)
+    expect(shown.x + shown.width).toBeGreaterThanOrEqual(frame.x + frame.width - 0.5)
+    expect(shown.y + shown.height).toBeGreaterThanOrEqual(frame.y + frame.height - 0.5)
+    expect(shown.x).toBeGreaterThan(frame.x - 1) // it did move: its left edge is at the frame's
     await ok.click()
 
     const avatar = topPage(page).locator('img.personal__avatar')
@@ -73,6 +83,21 @@ describe('personal details', () => {
       return Array.from(g.getImageData(1, 1, 1, 1).data.slice(0, 3))
     })
     expect(leftPixel[0]).toBeGreaterThan(200)
+    // no bare corner anywhere: every corner pixel is opaque picture
+    const alphas = await avatar.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas')
+      c.width = 160
+      c.height = 160
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      return [
+        [0, 0],
+        [159, 0],
+        [0, 159],
+        [159, 159],
+      ].map(([x, y]) => g.getImageData(x, y, 1, 1).data[3])
+    })
+    expect(alphas).toEqual([255, 255, 255, 255])
     const info = await apiGet('app/member/info', member.token)
     expect((info.data as { headimg: string }).headimg).toBe(await avatar.getAttribute('src'))
     await context.close()
