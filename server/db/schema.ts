@@ -286,6 +286,12 @@ export interface MembersTable {
   create_time: string
 }
 
+export interface MessageReadsTable {
+  member_id: number
+  message_id: number
+  read_time: string
+}
+
 export interface MessagesTable {
   id: Generated<number>
   member_id: Generated<number | null>
@@ -609,6 +615,7 @@ export interface Database {
   member_coupons: MemberCouponsTable
   members: MembersTable
   messages: MessagesTable
+  message_reads: MessageReadsTable
   order_products: OrderProductsTable
   orders: OrdersTable
   payments: PaymentsTable

@@ -2,11 +2,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { merchantMove } from '../db/aftersale.js'
 import { dateTimeText } from '../db/index.js'
-import { decideWithdrawal } from '../db/wallet.js'
 import { advanceReservation } from '../db/orders.js'
 import { awardReservationPoints } from '../db/points.js'
+import { decideWithdrawal } from '../db/wallet.js'
+import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
+import { findMemberByPhone, tenantId } from '../members.js'
 import { IdLike, toId } from '../validation.js'
 
 const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -18,7 +20,11 @@ const AdvanceBody = Type.Object({
   status: Type.Optional(Type.Integer({ minimum: -1, maximum: 9 })),
 })
 
-// Usual next step of each status, as the merchant would move it.
+const MessageBody = Type.Object({
+  phone: Type.Optional(Type.String({ maxLength: 20 })),
+  title: Type.String({ minLength: 1, maxLength: 50 }),
+  content: Type.String({ minLength: 1, maxLength: 5000 }),
+})
 
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
 const plugin: FastifyPluginAsync = async (app) => {
@@ -45,6 +51,17 @@ const plugin: FastifyPluginAsync = async (app) => {
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
   app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {
     return ok(await merchantMove(app.db, { id: toId(req.body.id), returnCode: req.body.returnCode ?? '' }, req.body.status, app.config.now()))
+  })
+
+  // The platform sending a notice: to one member by phone, or to everyone without one.
+  app.post<{ Body: Static<typeof MessageBody> }>('/dev/message', { schema: { body: MessageBody } }, async (req) => {
+    let memberId: number | null = null
+    const phone = req.body.phone?.trim()
+    if (phone) {
+      memberId = await findMemberByPhone(app.db, await tenantId(app.db, app.config.tenant), phone)
+      if (memberId == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册')
+    }
+    return ok({ id: await sendMessage(app.db, memberId, req.body.title.trim(), req.body.content, app.config.now()) })
   })
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.

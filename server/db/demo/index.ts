@@ -1,10 +1,11 @@
 import type { DB } from '../kysely.js'
-import { seedDistribution } from './distribution.js'
+import { seedAccounts } from './accounts.js'
 import { seedReviews } from './reviews.js'
+import { seedDistribution } from './distribution.js'
+import { seedMessages } from './messages.js'
+import { seedWallet } from './wallet.js'
 import { seedAfterSale } from './aftersale.js'
 import { seedCatalogue } from './catalogue.js'
-import { seedAccounts } from './accounts.js'
-import { seedWallet } from './wallet.js'
 
 export interface DemoContext {
   tenantId: number
@@ -20,4 +21,12 @@ export interface DemoContext {
 export type AreaSeed = (db: DB, ctx: DemoContext) => Promise<void>
 
 /** Each area's demo rows, in order. */
-export const areaSeeds: AreaSeed[] = [seedDistribution, seedAccounts, seedWallet, seedAfterSale, seedReviews, seedCatalogue]
+export const areaSeeds: AreaSeed[] = [
+  seedAccounts,
+  seedReviews,
+  seedDistribution,
+  seedMessages,
+  seedWallet,
+  seedAfterSale,
+  seedCatalogue,
+]

@@ -1,15 +1,16 @@
 import type { Migration } from 'kysely'
-import * as m170 from './170_reward_once.js'
-import * as m140 from './140_comment_rules.js'
-import * as m120 from './120_after_sale_rules.js'
 import * as m001 from './001_schema.js'
 import * as m040 from './040_store_sorts.js'
 import * as m050 from './050_shared_state.js'
 import * as m110 from './110_address_book.js'
 import * as m111 from './111_points_once.js'
-import * as m160 from './160_wallet.js'
+import * as m120 from './120_after_sale_rules.js'
 import * as m130 from './130_product_search.js'
 import * as m131 from './131_coupon_receipts.js'
+import * as m140 from './140_comment_rules.js'
+import * as m150 from './150_message_reads.js'
+import * as m160 from './160_wallet.js'
+import * as m170 from './170_reward_once.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -17,15 +18,16 @@ import * as m131 from './131_coupon_receipts.js'
 //   import * as m110 from './110_addresses.js'
 //   ...{ '110_addresses': m110 }
 export const migrations: Record<string, Migration> = {
-  '170_reward_once': m170,
-  '140_comment_rules': m140,
-  '120_after_sale_rules': m120,
   '001_schema': m001,
   '040_store_sorts': m040,
   '050_shared_state': m050,
   '110_address_book': m110,
   '111_points_once': m111,
-  '160_wallet': m160,
+  '120_after_sale_rules': m120,
   '130_product_search': m130,
   '131_coupon_receipts': m131,
+  '140_comment_rules': m140,
+  '150_message_reads': m150,
+  '160_wallet': m160,
+  '170_reward_once': m170,
 }
