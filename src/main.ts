@@ -1,14 +1,16 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
+import { ENTRY_PAGE, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/theme.css'
 // The home tab is the first screen of most visits: it travels in the entry, in one file with its pieces.
-import './pages/tabbar/index/index.vue'
+import HomePage from './pages/tabbar/index/index.vue'
 
 // boot: settings (read at import) → platform → application object → page runtime
+providePage(ENTRY_PAGE, HomePage)
 const runtime = createRuntime()
 installPlatform(createWebPlatform(runtime.router))
 launchApplication()
@@ -16,9 +18,12 @@ connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
 createApp(AppShell, { runtime }).mount('#app')
 
-// The service worker and its precache wait until the page has loaded and the browser is idle,
-// so nothing competes with the first screen.
+// The page loaders, the service worker and its precache wait until the page has loaded and the
+// browser is idle, so nothing competes with the first screen.
 window.addEventListener('load', () => {
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
-  later(() => void import('./platform/web/pwa').then((m) => m.startOfflineShell(runtime)))
+  later(() => {
+    warmPageLoaders()
+    void import('./platform/web/pwa').then((m) => m.startOfflineShell(runtime))
+  })
 })

@@ -10,7 +10,11 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>
 
-export const HOME_BUDGET_KB = 70
+export const HOME_BUDGET_KB = 50
+/** Most JS + CSS files the home tab may fetch after the HTML before it draws. */
+export const HOME_BUDGET_FILES = 4
+/** Most a page may add (its own chunk and the shared chunks it is first to need), gzip. */
+export const PAGE_BUDGET_KB = 15
 export const HOME_PAGE_SRC = 'src/pages/tabbar/index/index.vue'
 
 /** Files reached from the given chunks through static imports, with their CSS. */
@@ -46,4 +50,20 @@ export function largestPageChunk(manifest: Manifest, size: (file: string) => num
     if (!best || bytes > best.bytes) best = { page: key.slice(4, -4), bytes }
   }
   return best
+}
+
+/**
+ * What opening each page downloads on top of the first screen: its own chunk and CSS plus every
+ * shared chunk it imports statically that the entry does not already carry. Largest first.
+ */
+export function pageCosts(manifest: Manifest, size: (file: string) => number): { page: string; bytes: number }[] {
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const first = closure(manifest, [...entries, ...(manifest[HOME_PAGE_SRC] ? [HOME_PAGE_SRC] : [])])
+  const costs: { page: string; bytes: number }[] = []
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!key.startsWith('src/pages/') || !key.endsWith('.vue') || !chunk.isDynamicEntry) continue
+    const files = [...closure(manifest, [key])].filter((f) => !first.has(f))
+    costs.push({ page: key.slice(4, -4), bytes: files.reduce((s, f) => s + size(f), 0) })
+  }
+  return costs.sort((a, b) => b.bytes - a.bytes || a.page.localeCompare(b.page))
 }

@@ -122,27 +122,38 @@ export function isTabPage(path: string): boolean {
   return byPath.get(path)?.tab === true
 }
 
-// Every page file sits at exactly its path under src/, each its own lazy chunk. Pieces of pages
-// (a `components/` folder, or a PascalCase file such as TickBox.vue) are left out, so the entry
-// carries no loader or preload list for them.
-const components = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/**/components/**',
-  '!../pages/userModule/signin/**',
-  '!../pages/**/[A-Z][a-z]*.vue',
-])
+// The page loaders (one per page file, each with its preload list) live in their own chunk, so the
+// first screen does not carry them: the home tab travels in the entry and is handed over by
+// main.ts; the loaders come once the home has drawn (see warmPageLoaders) or at the first tap.
+const ready = new Map<string, Component>()
 
-/** The page files the table can load (for the test that keeps them and the table in step). */
-export function pageFiles(): string[] {
-  return Object.keys(components).map((k) => k.slice(3, -4))
+/** A page whose component is already in memory (the entry page, bundled with the entry). */
+export function providePage(path: string, component: Component): void {
+  ready.set(path, component)
+}
+
+let loaders: Promise<typeof import('./pageLoaders')> | null = null
+function pageLoaders() {
+  loaders ??= import('./pageLoaders')
+  return loaders
+}
+
+/** Fetches the page loaders ahead of the first navigation. */
+export function warmPageLoaders(): void {
+  void pageLoaders().catch(() => {
+    loaders = null
+  })
 }
 
 export function loadPage(path: string): Promise<{ default: Component }> {
-  const load = components[`../${path}.vue`]
-  if (!load) return Promise.reject(new Error(`no component for page ${path}`))
-  return load()
-}
-
-export function hasPageComponent(path: string): boolean {
-  return `../${path}.vue` in components
+  const component = ready.get(path)
+  if (component) return Promise.resolve({ default: component })
+  return pageLoaders().then(
+    (m) => m.loadPageFile(path),
+    (err: unknown) => {
+      // a failed fetch (offline, a new version deployed) is tried again at the next navigation
+      loaders = null
+      throw err
+    },
+  )
 }
