@@ -31,4 +31,12 @@ describe('subject page', () => {
     const p = await mountPage(Page, { path: 'pages/homeModule/special', query: { key: 'x' }, fake })
     expect(p.wrapper.text()).toContain('专题商品为空哦～')
   })
+
+  it.each([[{}], [{ key: '  ' }]])('asks for nothing without a subject key (%j) and shows the empty state', async (query) => {
+    const fake = useFakePlatform()
+    const p = await mountPage(Page, { path: 'pages/homeModule/special', query, fake })
+    expect(fake.server.requests).toHaveLength(0)
+    expect(p.wrapper.text()).toContain('专题商品为空哦～')
+    expect(fake.loading.visible).toBe(false)
+  })
 })
