@@ -4,14 +4,13 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
-import type { Db } from './db/index.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
-import { fieldLabel } from './validation.js'
+import { ajvOptions, fieldLabel } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,8 +19,6 @@ declare module 'fastify' {
     db: DB
     /** Which database `db` talks to. */
     engine: Engine
-    /** The embedded connection on SQLite, null on PostgreSQL: for tools that watch it (benches), never for queries. */
-    sqlite: Db | null
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
@@ -57,6 +54,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ajv: ajvOptions,
     // Answers the client reads must not depend on a trailing slash or letter case of the path.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A path that cannot be decoded or routed (bad percent-escape, overlong id) is refused before
@@ -72,7 +70,6 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
-  app.decorate('sqlite', storage.sqlite)
   app.decorate('sms', new SmsCodes(db, config, app.log))
   app.addHook('onClose', async () => {
     await db.destroy()

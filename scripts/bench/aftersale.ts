@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { signIn } from '../../server/test-helpers.js'
+import { watchStatements } from '../../server/db/kysely.js'
 import { benchEngines, postgresSkipped } from './engines.js'
 
 const RECORDS = 500
@@ -38,7 +39,7 @@ export async function applications(app: FastifyInstance, count: number): Promise
   }
 }
 
-async function measure(app: FastifyInstance, token: string, countable: boolean): Promise<{ median: number; count: number; queries: number | null }> {
+async function measure(app: FastifyInstance, token: string): Promise<{ median: number; count: number; queries: number }> {
   const headers = { tenant: app.config.tenant, token: `Bearer ${token}` }
   const once = () => app.inject({ method: 'POST', url: '/app/order/findReturnList', payload: {}, headers })
   for (let i = 0; i < WARMUP; i++) await once()
@@ -50,20 +51,13 @@ async function measure(app: FastifyInstance, token: string, countable: boolean):
   }
   const count = (JSON.parse((await once()).body) as { data: { returnVOList: unknown[] } }).data.returnVOList.length
   times.sort((a, b) => a - b)
-  // statements of one request, where the engine lets us count them
-  let queries: number | null = null
-  const sqlite = countable ? app.sqlite : null
-  if (sqlite) {
-    const prepare = sqlite.prepare.bind(sqlite)
-    let n = 0
-    sqlite.prepare = ((text: string) => {
-      if (/after_sales|after_sale_products/.test(text)) n++
-      return prepare(text)
-    }) as typeof sqlite.prepare
-    await once()
-    sqlite.prepare = prepare
-    queries = n
-  }
+  // after-sale statements of one request
+  let queries = 0
+  const stop = watchStatements(app.db, (text) => {
+    if (/after_sales|after_sale_products/.test(text)) queries++
+  })
+  await once()
+  stop()
   return { median: times[Math.floor(times.length / 2)], count, queries }
 }
 
@@ -75,10 +69,10 @@ export async function afterSaleRows(): Promise<{ name: string; value: string; bu
     try {
       const token = await signIn(app)
       await applications(app, RECORDS)
-      const r = await measure(app, token, engine.name === 'SQLite')
+      const r = await measure(app, token)
       rows.push({
         name: `FindReturnList, ${RECORDS} applications × ${LINES} lines (${engine.name}, median)`,
-        value: `${r.median.toFixed(1)} ms for ${r.count} records${r.queries === null ? '' : `, ${r.queries} after-sale queries`}`,
+        value: `${r.median.toFixed(1)} ms for ${r.count} records, ${r.queries} after-sale queries`,
         budget: `< ${BUDGET_MS} ms, no query per record`,
       })
     } finally {

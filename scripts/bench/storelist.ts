@@ -61,45 +61,48 @@ async function city(app: FastifyInstance, count: number): Promise<number> {
   return pit.id
 }
 
-async function medianMs(app: FastifyInstance, pit: number, type: number): Promise<number> {
-  const url = (k: number) => {
-    // a slightly different device position each time, so no answer is a repeat of the last
-    const q = new URLSearchParams({
-      keyword: '',
-      type: String(type),
-      pageIndex: '1',
-      pageSize: '10',
-      latitude: (CENTRE.lat + ((k % 20) - 10) * 0.002).toFixed(6),
-      longitude: (CENTRE.lng + ((k % 13) - 6) * 0.002).toFixed(6),
-      id: String(pit),
-    })
-    return `/app/store/list?${q.toString()}`
-  }
-  const headers = { tenant: app.config.tenant }
-  for (let k = 0; k < WARMUP; k++) await app.inject({ method: 'GET', url: url(k), headers })
-  const times: number[] = []
-  for (let k = 0; k < RUNS; k++) {
-    const start = process.hrtime.bigint()
-    const res = await app.inject({ method: 'GET', url: url(k), headers })
-    times.push(Number(process.hrtime.bigint() - start) / 1e6)
-    const body = res.json() as { code: number; data: unknown[] }
-    if (body.code !== 0 || body.data.length !== 10) throw new Error(`StoreList answered ${res.body.slice(0, 200)}`)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+const url = (pit: number, type: number, k: number) => {
+  // a slightly different device position each time, so no answer is a repeat of the last
+  const q = new URLSearchParams({
+    keyword: '',
+    type: String(type),
+    pageIndex: '1',
+    pageSize: '10',
+    latitude: (CENTRE.lat + ((k % 20) - 10) * 0.002).toFixed(6),
+    longitude: (CENTRE.lng + ((k % 13) - 6) * 0.002).toFixed(6),
+    id: String(pit),
+  })
+  return `/app/store/list?${q.toString()}`
 }
 
-/** Medians of each tab type over a city of `count` stores on one app. */
-async function measure(build: Build, config: Partial<ServerConfig>, count: number, types: number[]): Promise<number[]> {
+interface City {
+  app: FastifyInstance
+  pit: number
+}
+
+async function page(c: City, type: number, k: number): Promise<number> {
+  const start = process.hrtime.bigint()
+  const res = await c.app.inject({ method: 'GET', url: url(c.pit, type, k), headers: { tenant: c.app.config.tenant } })
+  const ms = Number(process.hrtime.bigint() - start) / 1e6
+  const body = res.json() as { code: number; data: unknown[] }
+  if (body.code !== 0 || body.data.length !== 10) throw new Error(`StoreList answered ${res.body.slice(0, 200)}`)
+  return ms
+}
+
+/**
+ * Median page time of each city for one tab; the cities take turns request by request, so a
+ * machine that gets busier during the run weighs on all of them alike.
+ */
+async function medians(cities: City[], type: number): Promise<number[]> {
+  for (let k = 0; k < WARMUP; k++) for (const c of cities) await page(c, type, k)
+  const times = cities.map(() => [] as number[])
+  for (let k = 0; k < RUNS; k++) for (const [i, c] of cities.entries()) times[i].push(await page(c, type, k))
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)])
+}
+
+async function open(build: Build, config: Partial<ServerConfig>, count: number): Promise<City> {
   const app = await build({ ...config, demo: false, seed: false, logger: false })
-  try {
-    const pit = await city(app, count)
-    const out: number[] = []
-    for (const type of types) out.push(await medianMs(app, pit, type))
-    return out
-  } finally {
-    await app.close()
-  }
+  return { app, pit: await city(app, count) }
 }
 
 /** buildApp of release 2.0, from git, or null where this is no git checkout. */
@@ -121,42 +124,34 @@ export async function baseline(): Promise<{ build: Build; cleanup: () => void } 
 export async function storeListRows(): Promise<{ name: string; value: string; budget?: string }[]> {
   const rows: { name: string; value: string; budget?: string }[] = []
   const old = await baseline()
-  let before: number | null = null
-  if (old) {
-    try {
-      ;[before] = await measure(old.build, { dbPath: ':memory:', databaseUrl: null, distDir: '/nonexistent' }, 10_000, [0])
-      rows.push({ name: 'StoreList "默认", 10 000 stores, release 2.0 on SQLite (median page)', value: `${before.toFixed(2)} ms` })
-    } finally {
-      old.cleanup()
-    }
-  } else {
-    rows.push({ name: 'StoreList release 2.0 figure', value: 'skipped: no git history here' })
-  }
-
+  if (!old) rows.push({ name: 'StoreList release 2.0 figure', value: 'skipped: no git history here' })
   for (const engine of benchEngines) {
-    const { config, drop } = await engine.fresh()
+    const sqlite = engine.name === 'SQLite'
+    const big = await engine.fresh()
+    const small = sqlite ? await engine.fresh() : null
+    const cities: City[] = []
     try {
-      const [big, bigSales] = await measure(buildApp, config, 10_000, [0, 1])
-      const vsBefore = engine.name === 'SQLite' && before ? ` (${(big / before).toFixed(2)}× release 2.0)` : ''
+      cities.push(await open(buildApp, big.config, 10_000))
+      if (small) cities.push(await open(buildApp, small.config, 100))
+      // release 2.0 ran on SQLite only, in memory as its bench did
+      if (sqlite && old) cities.push(await open(old.build, { dbPath: ':memory:', databaseUrl: null, distDir: '/nonexistent' }, 10_000))
+      const [near, few, before] = await medians(cities, 0)
+      const [sales] = await medians(cities.slice(0, 1), 1)
+      if (before !== undefined) rows.push({ name: 'StoreList "默认", 10 000 stores, release 2.0 on SQLite (median page)', value: `${before.toFixed(2)} ms` })
       rows.push({
         name: `StoreList "默认", 10 000 stores, ${engine.name} (median page)`,
-        value: `${big.toFixed(2)} ms${vsBefore}`,
-        budget: engine.name === 'SQLite' ? '< 20 ms, ≤ 1.3× release 2.0' : undefined,
+        value: `${near.toFixed(2)} ms${before !== undefined ? ` (${(near / before).toFixed(2)}× release 2.0)` : ''}`,
+        budget: sqlite ? '< 20 ms, ≤ 1.3× release 2.0' : undefined,
       })
-      rows.push({ name: `StoreList "销量", 10 000 stores, ${engine.name} (median page)`, value: `${bigSales.toFixed(2)} ms`, budget: engine.name === 'SQLite' ? '< 20 ms' : undefined })
-      if (engine.name === 'SQLite') {
-        const small = await engine.fresh()
-        try {
-          const [few] = await measure(buildApp, small.config, 100, [0])
-          rows.push({ name: 'StoreList "默认", 10 000 / 100 stores, SQLite', value: `${(big / few).toFixed(2)}×` })
-        } finally {
-          await small.drop()
-        }
-      }
+      rows.push({ name: `StoreList "销量", 10 000 stores, ${engine.name} (median page)`, value: `${sales.toFixed(2)} ms`, budget: sqlite ? '< 20 ms' : undefined })
+      if (few !== undefined) rows.push({ name: 'StoreList "默认", 10 000 / 100 stores, SQLite', value: `${(near / few).toFixed(2)}×` })
     } finally {
-      await drop()
+      for (const c of cities) await c.app.close()
+      await big.drop()
+      await small?.drop()
     }
   }
+  old?.cleanup()
   if (postgresSkipped) rows.push({ name: 'StoreList on PostgreSQL', value: postgresSkipped })
   return rows
 }

@@ -1,6 +1,19 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Expression, type Migration, type MigrationProvider, type SqlBool } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Expression,
+  type Migration,
+  type MigrationProvider,
+  type LogEvent,
+  type SqlBool,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
 import type { ServerConfig } from '../config.js'
 import { openSqlite, type Db } from './index.js'
@@ -12,9 +25,59 @@ export type { Database }
 export type DB = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
 
+const STATEMENT_CACHE = 500
+
+/**
+ * The embedded connection as Kysely's SQLite dialect sees it, keeping the prepared statement of
+ * each SQL text (the most recent few hundred) instead of parsing it again on every query.
+ */
+function withStatementCache(sqlite: Db): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string): SqliteStatement {
+      const hit = cache.get(text)
+      if (hit) {
+        cache.delete(text)
+        cache.set(text, hit)
+        return hit
+      }
+      const statement = sqlite.prepare(text)
+      cache.set(text, statement)
+      if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
+type StatementWatcher = (sqlText: string) => void
+// per root query builder; its transactions share its log, so their statements count too
+const watchers = new WeakMap<DB, Set<StatementWatcher>>()
+
+/** Calls `fn` with the SQL of every statement `db` runs until the answered function is called (benches count them). */
+export function watchStatements(db: DB, fn: StatementWatcher): () => void {
+  const set = watchers.get(db) ?? new Set<StatementWatcher>()
+  watchers.set(db, set)
+  set.add(fn)
+  return () => void set.delete(fn)
+}
+
+function withWatchers(make: (log: (event: LogEvent) => void) => DB): DB {
+  let db: DB | null = null
+  const log = (event: LogEvent) => {
+    const set = db && watchers.get(db)
+    if (set) for (const fn of set) fn(event.query.sql)
+  }
+  db = make(log)
+  return db
+}
+
 /** The typed query builder over an embedded database connection. */
 export function kyselyOver(sqlite: Db): DB {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return withWatchers((log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log }))
 }
 
 /**
@@ -88,7 +151,7 @@ function openPostgres(url: string, poolSize: number): Storage {
   // the pool drops it and opens a new one for a later request.
   pool.on('error', () => undefined)
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', sqlite: null }
+  return { db: withWatchers((log) => new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })), engine: 'postgres', sqlite: null }
 }
 
 /** The URL without its password, for messages. */
