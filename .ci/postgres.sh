@@ -25,7 +25,7 @@ pg_throwaway_start() {
     as=(runuser -u nobody --)
   fi
   port=$(pg_free_port)
-  "${as[@]}" "$bin/initdb" -D "$PG_THROWAWAY_DIR/data" -U lunvo --auth=trust -E UTF8 --no-locale >"$PG_THROWAWAY_DIR/initdb.log" 2>&1 \
+  "${as[@]}" "$bin/initdb" -D "$PG_THROWAWAY_DIR/data" -U lunvo --auth=trust -E UTF8 --locale=C.UTF-8 >"$PG_THROWAWAY_DIR/initdb.log" 2>&1 \
     || { cat "$PG_THROWAWAY_DIR/initdb.log" >&2; return 1; }
   # Loopback only, socket in the cluster's own directory; fsync off: a test cluster loses nothing of value.
   "${as[@]}" "$bin/pg_ctl" -D "$PG_THROWAWAY_DIR/data" -l "$PG_THROWAWAY_DIR/server.log" -w -t 60 \
