@@ -246,6 +246,12 @@ describe('applying', () => {
 })
 
 describe('moves', () => {
+  // ids are the database's; the carrier is named by its code
+  const carrierId = async (code: string) => {
+    const list = await get<{ id: number; code: string }[]>('/app/product/findShippingCompanyList')
+    return list.data.find((c) => c.code === code)!.id
+  }
+
   it.each([
     // [kind, path the merchant takes first, member step, allowed]
     ['refund', [], 'withdraw', true],
@@ -266,7 +272,7 @@ describe('moves', () => {
     const res =
       step === 'withdraw'
         ? await post(kind === 'refund' ? '/app/order/cancelRefund' : '/app/order/cancelReturnGoods', { id: a.data.id })
-        : await post('/app/order/sendReturnGoods', { goodsReturnId: a.data.id, logisticsId: 2, logisticsName: '假名', logisticsNum: ' ZT12345678 ', shipperCode: 'X', returnGoodsDesc: '', returnImgs: '' })
+        : await post('/app/order/sendReturnGoods', { goodsReturnId: a.data.id, logisticsId: await carrierId('ZTO'), logisticsName: '假名', logisticsNum: ' ZT12345678 ', shipperCode: 'X', returnGoodsDesc: '', returnImgs: '' })
     const after = (await list()).find((x) => x.id === a.data.id)!
     if (allowed) {
       expect(res.code).toBe(0)
