@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
-import type { FastifySchemaValidationError } from 'fastify'
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
 
 /** Names the failing field for the refusal `msg`, e.g. "参数错误：phone 格式不正确". */
 export function fieldLabel(err: FastifySchemaValidationError | undefined, context?: string): string {
@@ -26,12 +26,61 @@ export function fieldLabel(err: FastifySchemaValidationError | undefined, contex
   }
 }
 
+/** The schema keyword of `Int`: its range, and whether '' (`blank`) or null (`nullable`) may stand for "none". */
+export const INT_KEYWORD = 'x-int'
+interface IntRange {
+  minimum: number
+  maximum: number
+  blank?: boolean
+  nullable?: boolean
+}
+
+const DECIMAL = /^-?\d{1,16}$/
+
+/**
+ * Reads a decimal integer in range from a number or its decimal text and writes the number back,
+ * so handlers see numbers. Ajv's own coercion would take "0x10", "1e3", " 7", true, [5] or
+ * "Infinity" for numbers; this keyword carries no `type`, so no coercion runs before it.
+ */
+function checkInt(range: IntRange, data: unknown, _schema: unknown, cxt?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }): boolean {
+  if ((range.blank && data === '') || (range.nullable && data === null)) return true
+  let n: number
+  if (typeof data === 'number') n = data
+  else if (typeof data === 'string' && DECIMAL.test(data)) n = Number(data)
+  else return false
+  if (!Number.isSafeInteger(n) || n < range.minimum || n > range.maximum) return false
+  if (typeof data === 'string' && cxt) cxt.parentData[cxt.parentDataProperty] = n
+  return true
+}
+
+/**
+ * Fastify's `ajv` options: the integer keyword, and no NaN or Infinity for any number (a JSON body
+ * may carry 1e309, which parses as Infinity).
+ */
+export const ajvOptions: FastifyServerOptions['ajv'] = {
+  customOptions: { strictNumbers: true },
+  plugins: [(ajv) => ajv.addKeyword({ keyword: INT_KEYWORD, modifying: true, schemaType: 'object', validate: checkInt })],
+}
+
+/**
+ * An integer field of a body or query: a number or decimal text ("12", "-1"), within
+ * [minimum, maximum]; anything else is refused with the validation code. The one integer schema
+ * every route uses. `blank` lets '' and null through unchanged, for filters where they mean "all".
+ */
+export function Int<B extends boolean = false>(minimum: number, maximum: number, opts: { default?: number; blank?: B } = {}) {
+  const range: IntRange = { minimum, maximum, ...(opts.blank ? { blank: true, nullable: true } : {}) }
+  return Type.Unsafe<B extends true ? number | '' | null : number>({
+    [INT_KEYWORD]: range,
+    ...(opts.default !== undefined ? { default: opts.default } : {}),
+  })
+}
+
 // Shared schema pieces for route authors. Strings always carry a maxLength.
 export const Str = (maxLength = 200) => Type.String({ maxLength })
-/** Text or number, as clients send ids both ways; read it with `toId`. */
-export const IdLike = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 20, pattern: '^\\d{0,12}$' })])
-export const PageIndex = Type.Integer({ minimum: 0, maximum: 100000, default: 1 })
-export const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 })
+/** Text or number, as clients send ids both ways ('' reads as no id); read it with `toId`. */
+export const IdLike = Type.Unsafe<number | string>({ [INT_KEYWORD]: { minimum: 0, maximum: 2 ** 31, blank: true } satisfies IntRange })
+export const PageIndex = Int(0, 100000, { default: 1 })
+export const PageSize = Int(1, 100, { default: 10 })
 export const Phone = Type.String({ maxLength: 20 })
 
 export function toId(v: number | string | null | undefined): number {

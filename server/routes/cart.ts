@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { CartRefusal, extraOf, loadCart, MAX_CART_NUM, replaceCart } from '../db/cart.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, toId } from '../validation.js'
+import { IdLike, Int, Obj, toId } from '../validation.js'
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean(), Type.Null()]))
-const Line = Obj({ id: IdLike, buyNum: Type.Integer({ minimum: 1, maximum: MAX_CART_NUM }), selected: Flag })
+const Line = Obj({ id: IdLike, buyNum: Int(1, MAX_CART_NUM), selected: Flag })
 const Group = Obj({ storeId: IdLike, selected: Flag, shoppingCartSkuItemList: Type.Array(Line, { maxItems: 100 }) })
 const CartBody = Type.Array(Group, { maxItems: 50 })
 

@@ -5,7 +5,7 @@ import { categoriesOfDepth, childCategories, productDetail, recordBrowse, SkuCho
 import { addFavourite, browseList, favouriteList, removeFavourite, type Spot } from '../db/favourites.js'
 import { deleteSearchWord, recordSearchWord, searchLocaleWarning, searchProducts, searchWords } from '../db/search.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
+import { IdLike, Int, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
 
 // Product details, SKUs, search, categories, subjects, favourites and browse records.
 
@@ -15,11 +15,11 @@ const MaybeId = Type.Optional(Type.Union([IdLike, Type.Null()]))
 const SearchBody = Obj({
   keyword: Type.Optional(Type.Union([Str(50), Type.Null()])),
   category3Id: MaybeId,
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  pageIndex: Type.Optional(Int(1, 1000)),
+  pageSize: Type.Optional(Int(1, 50)),
   source: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Str(2), Type.Null()])),
 })
-const HistoryQuery = Type.Object({ nCount: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }, { additionalProperties: true })
+const HistoryQuery = Type.Object({ nCount: Type.Optional(Int(1, 100)) }, { additionalProperties: true })
 const WordBody = Obj({ keyword: Str(50) })
 /** Coordinates arrive as texts (or numbers); anything unreadable means "no position". */
 const Coordinate = Type.Optional(Type.Union([Type.Number(), Str(30), Type.Null()]))
@@ -28,8 +28,8 @@ const ChildBody = Obj({ id: IdLike })
 const DepthParams = Type.Object({ depth: Type.String({ maxLength: 2 }) })
 const KeyParams = Type.Object({ key: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_]{1,40}$' }) })
 const SubjectBody = Obj({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  current: Type.Optional(Int(1, 10000)),
+  size: Type.Optional(Int(1, 50)),
   sort: Type.Optional(Str(20)),
   order: Type.Optional(Str(20)),
 })

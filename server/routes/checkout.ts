@@ -9,14 +9,14 @@ import { rewardPaidOrder } from '../db/sales.js'
 import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { openPayment, providerOf, settlePayment, type PayChannel } from '../pay.js'
-import { IdLike, Obj, Str, toId } from '../validation.js'
+import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
 
 const PARTY_SIZES = ['1', '2', '3', '4', '4-10', '>10']
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-const Entry = Obj({ skuId: IdLike, buyNum: Type.Integer({ minimum: 0, maximum: MAX_BUY_NUM }) })
+const Entry = Obj({ skuId: IdLike, buyNum: Int(0, MAX_BUY_NUM) })
 const Entries = Type.Array(Entry, { maxItems: 100 })
 const MaybeId = Type.Optional(Type.Union([IdLike, Type.Null()]))
 const Discount = Type.Optional(Type.Union([Obj({ couponId: MaybeId, promotionId: MaybeId }), Type.Null()]))
@@ -28,7 +28,7 @@ const ReservationBody = Obj({
   storeId: Type.Optional(Type.Union([IdLike, Type.Null()])),
   num: Str(10),
   source: MaybeId,
-  payChannel: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.Null()])),
+  payChannel: Type.Optional(Int(0, 9, { blank: true })),
   skuItemDTOList: Entries,
   promotionInfoDTO: Discount,
   addressId: MaybeId,

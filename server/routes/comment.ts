@@ -19,12 +19,12 @@ import {
 } from '../db/comments.js'
 import { dateTimeText } from '../db/index.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
 
 const ListBody = Obj({
   queryId: Type.Optional(Type.Union([IdLike, Type.Null()])),
   /** 1: the reviews of a product, 2: of a store. */
-  queryType: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 1, pattern: '^\\d?$' }), Type.Null()])),
+  queryType: Type.Optional(Int(0, 9, { blank: true })),
   pageIndex: Type.Optional(PageIndex),
   pageSize: Type.Optional(PageSize),
   keywordId: Type.Optional(Type.Unknown()),

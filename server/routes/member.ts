@@ -6,7 +6,7 @@ import { avatarAllowed } from '../db/avatars.js'
 import { listPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { memberInfo, updateProfile, type ProfileFields } from '../members.js'
-import { Obj } from '../validation.js'
+import { Int, Obj } from '../validation.js'
 
 // The e-mail and ID rules are the client's own (src/app/format.ts), so both refuse the same input.
 const BIRTH_RULE = /^\d{4}-\d{2}-\d{2}$/
@@ -41,8 +41,8 @@ function validBirth(text: string, now: number): boolean {
 }
 
 const PointsBody = Obj({
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 50 })),
+  pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
+  pageSize: Type.Optional(Int(1, 50, { default: 50 })),
 })
 
 /** The member's own profile. */

@@ -3,11 +3,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { messageDetail, messagePage } from '../db/messages.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, toId } from '../validation.js'
+import { IdLike, Int, Obj, toId } from '../validation.js'
 
 const ListBody = Obj({
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 50 })),
+  pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
+  pageSize: Type.Optional(Int(1, 50, { default: 50 })),
 })
 const DetailQuery = Type.Object({ id: IdLike })
 

@@ -2,17 +2,17 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { productGroups, storeProducts } from '../db/store-products.js'
 import { ok } from '../envelope.js'
-import { IdLike, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
 
 /** -1, 0 or 1, sent as numbers or texts. */
-const Direction = Type.Optional(Type.Union([Type.Integer({ minimum: -1, maximum: 1 }), Type.String({ maxLength: 2, pattern: '^(-1|0|1)?$' }), Type.Null()]))
+const Direction = Type.Optional(Int(-1, 1, { blank: true }))
 
 const GroupBody = Obj({ id: Type.Optional(Type.Union([IdLike, Type.Null()])) })
 
 const StoreProductBody = Obj({
   storeId: Type.Optional(Type.Union([IdLike, Type.Null()])),
   id: Type.Optional(Type.Union([IdLike, Type.Null()])),
-  status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 1, pattern: '^\\d?$' }), Type.Null()])),
+  status: Type.Optional(Int(0, 9, { blank: true })),
   pageIndex: Type.Optional(PageIndex),
   pageSize: Type.Optional(PageSize),
   newItem: Direction,

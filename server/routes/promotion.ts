@@ -4,11 +4,11 @@ import { requireMember } from '../auth.js'
 import { promotionList, receiveCoupon } from '../db/catalogue.js'
 import { findCouponList } from '../db/coupons.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, toId } from '../validation.js'
+import { IdLike, Int, Obj, toId } from '../validation.js'
 
 const CouponQuery = Type.Object({
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 30 })),
+  pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
+  pageSize: Type.Optional(Int(1, 50, { default: 30 })),
 })
 
 const IdsParams = Type.Object({ ids: Type.String({ maxLength: 400 }) })

@@ -3,12 +3,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
 import { cancelReservation, latestAfterSale, orderLines, reservationPage, reservationRow, type AfterSaleRow, type ReservationRow } from '../db/orders.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
 
 /** Reservation order list, cancel, details. */
 
 // The first load sends the tab as text ("1"), later loads as a number; "" or 0 is every status.
-const StatusFilter = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 2, pattern: '^\\d?$' }), Type.Null()])
+const StatusFilter = Int(0, 9, { blank: true })
 const ListBody = Obj({ orderStatus: Type.Optional(StatusFilter), pageIndex: Type.Optional(PageIndex), pageSize: Type.Optional(PageSize) })
 const IdBody = Obj({ id: IdLike })
 

@@ -4,15 +4,15 @@ import { requireMember } from '../auth.js'
 import { apply, clients, hasApplied, mainInfo, ownDistributor, promConfig, rewardPage, saleStoreList, subordinates } from '../db/sales.js'
 import { bindSalesCustomer } from '../db/sales-clients.js'
 import { ok } from '../envelope.js'
-import { IdLike, Obj, Str, toId } from '../validation.js'
+import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 
 const BindBody = Obj({ id: Type.Union([IdLike, Type.Null()]) })
 const TenantCode = Str(40)
 const TenantBody = Obj({ tenantCode: TenantCode })
 const ModelBody = Obj({ model: Obj({ tenantCode: TenantCode }) })
 const RewardType = Type.Union([Type.Literal(1), Type.Literal(2)])
-const Current = Type.Integer({ minimum: -100000, maximum: 100000 })
-const Size = Type.Integer({ minimum: 1, maximum: 1000 })
+const Current = Int(-100000, 100000)
+const Size = Int(1, 1000)
 const OrderPageBody = Obj({
   model: Obj({ tenantCode: TenantCode, type: RewardType, settleStatus: Type.Optional(RewardType) }),
   current: Type.Optional(Current),

@@ -4,7 +4,7 @@ import { requireMember } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
 import { accountBalance, addCard, deleteCard, getCard, listBanks, listCards, MAX_WITHDRAW_FEN, updateCard, withdraw, withdrawHistory, type CardInput } from '../db/wallet.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, Str, toId } from '../validation.js'
+import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 
 const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 5 })])
 const ListBody = Obj({ isDeleted: Type.Optional(Flag) })
@@ -20,8 +20,8 @@ const IdBody = Obj({ id: IdLike })
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
 const WithdrawBody = Obj({ bankcardId: IdLike, withdrawBalance: Type.Number() })
 const HistoryQuery = Type.Object({
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
+  pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
+  pageSize: Type.Optional(Int(1, 50, { default: 20 })),
 })
 
 const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
