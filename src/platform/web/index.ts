@@ -1,4 +1,5 @@
 import type { MapService, Payment, Platform, Router, Scanner } from '../types'
+import { listenForBackClaims } from './back-claim'
 import { createWebClipboard, createWebDevice, createWebLocation } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
@@ -22,6 +23,8 @@ function onFirstCall<T extends object>(load: () => Promise<T>, methods: readonly
 }
 
 export function createWebPlatform(router: Router): Platform {
+  // before the page runtime connects to the history (main.ts), so an overlay's claim comes first
+  listenForBackClaims()
   return {
     router,
     storage: createWebStorage(),

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import type { MapPoint, MapService } from '../types'
+import { claimBack } from './back-claim'
 
 /**
  * The in-app map view: drawn over the app until the user closes it. Its component loads on first
@@ -13,14 +14,13 @@ export function createWebMap(): MapService {
   const closeOnNavigate = () => close?.()
 
   // The back button or gesture closes the map view only, as it does on a phone: the history entry
-  // it left is put back, and the screens below never see the back action. Listeners on window run
-  // in the order they were added, so this one is added now, before the page runtime's.
-  window.addEventListener('popstate', (e) => {
-    if (!close || !entry) return
-    e.stopImmediatePropagation()
+  // it left is put back, and the screens below never see the back action.
+  function takeBack(): boolean {
+    if (!close || !entry) return false
     window.history.pushState(entry.state, '', entry.url)
     close()
-  })
+    return true
+  }
 
   return {
     async openLocation(point: MapPoint) {
@@ -37,11 +37,13 @@ export function createWebMap(): MapService {
       close = () => {
         close = null
         entry = null
+        claimBack(null)
         window.removeEventListener('hashchange', closeOnNavigate)
         app.unmount()
         host.remove()
       }
       window.addEventListener('hashchange', closeOnNavigate)
+      claimBack(takeBack)
       app.mount(host)
     },
   }
