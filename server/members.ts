@@ -90,12 +90,21 @@ export async function createMember(db: DB, tenantId: number, phone: string, now:
 }
 
 /** The id of the tenant with `code`, created on first use (two instances may race to create it). */
+// A tenant's id never changes once made, so every instance may keep what it has looked up.
+const tenantIds = new WeakMap<DB, Map<string, number>>()
+
 export async function tenantId(db: DB, code: string): Promise<number> {
-  const found = await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirst()
-  if (found) return found.id
-  await db.insertInto('tenants').values({ code, name: 'Lunvo' }).onConflict((oc) => oc.column('code').doNothing()).execute()
-  const row = await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirstOrThrow()
-  return row.id
+  const known = tenantIds.get(db)?.get(code)
+  if (known !== undefined) return known
+  let id = (await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirst())?.id
+  if (id === undefined) {
+    await db.insertInto('tenants').values({ code, name: 'Lunvo' }).onConflict((oc) => oc.column('code').doNothing()).execute()
+    id = (await db.selectFrom('tenants').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id
+  }
+  let cache = tenantIds.get(db)
+  if (!cache) tenantIds.set(db, (cache = new Map()))
+  cache.set(code, id)
+  return id
 }
 
 export type ProfileFields = Partial<Pick<MemberFields, 'nickname' | 'headimg' | 'mailbox' | 'sex' | 'birth' | 'card'>>
