@@ -8,6 +8,9 @@ import { folderFault, openStorage, startError, whileStarting, type DB, type Engi
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { routes } from './routes/index.js'
+import limits from './limits.js'
+import openapi from './openapi.js'
+import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
 import { ajvOptions, fieldLabel } from './validation.js'
@@ -55,6 +58,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
       : false,
     bodyLimit: 1024 * 1024,
     ajv: ajvOptions,
+    trustProxy: config.trustProxy,
     // Answers the client reads must not depend on a trailing slash or letter case of the path.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A path that cannot be decoded or routed (bad percent-escape, overlong id) is refused before
@@ -118,6 +122,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.addHook('onRoute', (r) => {
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
+  for (const plugin of [security, limits, openapi]) await app.register(plugin)
   registerIdentity(app)
   await app.register(routes)
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { isLoopback } from './config.js'
 import { StartError } from './db/kysely.js'
 
 let app: FastifyInstance
@@ -15,6 +16,12 @@ const { port, host, demo } = app.config
 try {
   await app.listen({ port, host })
   app.log.info(`Lunvo server on http://${host}:${port}${demo ? ' (demo mode)' : ''}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}`)
+  if (demo && !isLoopback(host)) {
+    app.log.warn(
+      `DEMO MODE ON A NON-LOOPBACK ADDRESS (${host}): sign-in codes go to the log, payments are only simulated by the sandbox. ` +
+        'Never use this for real members; unset LUNVO_DEMO or set LUNVO_DEMO=0.',
+    )
+  }
 } catch (err) {
   app.log.error(err)
   process.exit(1)

@@ -103,9 +103,11 @@ describe('sign-in codes', () => {
     expect(await requestLoginCode(t, phone)).toMatchObject({ code: 400, msg })
   })
 
-  it('refuses a sign-in code for an unregistered number and registration of a registered one', async () => {
-    expect((await requestLoginCode(t, NEW_PHONE)).code).toBe(404)
-    expect((await login(t, NEW_PHONE, '123456')).code).toBe(404)
+  it('tells an unregistered number only to whoever holds its code, and refuses registration of a registered one', async () => {
+    expect((await requestLoginCode(t, NEW_PHONE)).code).toBe(0)
+    const code = await latestCode(t, NEW_PHONE)
+    expect((await login(t, NEW_PHONE, code === '123456' ? '654321' : '123456')).code).toBe(400)
+    expect((await login(t, NEW_PHONE, code)).code).toBe(404)
     expect(await call(t.app, { method: 'POST', url: '/app/auth/register/verify', payload: { phone: DEMO_PHONE, type: '' } })).toMatchObject({ code: 409, msg: '手机号码已注册' })
   })
 
@@ -113,7 +115,7 @@ describe('sign-in codes', () => {
     await call(t.app, { method: 'POST', url: '/app/auth/register/verify', payload: { phone: NEW_PHONE, type: '' } })
     const regCode = await latestCode(t, NEW_PHONE)
     // A registration code is not a sign-in code.
-    expect((await login(t, NEW_PHONE, regCode)).code).toBe(404)
+    expect((await login(t, NEW_PHONE, regCode)).code).toBe(400)
     expect((await call(t.app, { method: 'POST', url: '/app/auth/register', payload: { account: NEW_PHONE, code: regCode } })).code).toBe(0)
     expect((await call(t.app, { method: 'POST', url: '/app/auth/register', payload: { account: NEW_PHONE, code: regCode } })).code).toBe(409)
     expect((await login(t, NEW_PHONE, regCode)).code).toBe(400)

@@ -4,11 +4,17 @@ import type { ServerConfig } from './config.js'
 import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 import { sha256 } from './auth.js'
+import { hit, hitsOf, sweepHits } from './limits.js'
 
 export type CodePurpose = 'login' | 'register'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
+/** Wrong tries at one code from one source address. */
 export const MAX_TRIES = 5
+/** Wrong tries at one code from all sources together, after which it is spent. */
+export const CODE_MAX_TRIES = 50
+/** How long a source address with too many wrong codes stays locked out. */
+export const SOURCE_LOCK_MS = 15 * 60 * 1000
 const KEEP_MS = 24 * 60 * 60 * 1000
 
 /** Eleven digits, the first 1 and the second 3 to 9. */
@@ -17,7 +23,7 @@ export const PHONE_RULE = /^1[3-9]\d{9}$/
 const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`)
 
 /**
- * Sign-in codes: six random digits, kept only as a salted hash, valid 5 minutes, 5 wrong tries,
+ * Sign-in codes: six random digits, kept only as a salted hash, valid 5 minutes, 5 wrong tries per source,
  * one new code per number and purpose per resend interval. All of it lives in the database, so
  * any instance accepts a code another one sent. There is no SMS gateway: in demo mode the code
  * goes to the log and to the outbox table read by GET /dev/sms.
@@ -61,6 +67,7 @@ export class SmsCodes {
         .values({ phone, purpose, salt, code_hash: hashCode(salt, code), created_at: now, expires_at: now + CODE_TTL_MS })
         .execute()
       await trx.deleteFrom('sms_codes').where('expires_at', '<', now - KEEP_MS).execute()
+      await sweepHits(trx, now)
       if (this.config.demo) {
         await trx
           .insertInto('sms_outbox')
@@ -73,10 +80,19 @@ export class SmsCodes {
     if (this.config.demo) this.log.info(`[demo] 验证码 ${phone}: ${code}`)
   }
 
-  /** Consumes the current code or throws a refusal naming what is wrong. */
-  async check(phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  /**
+   * Consumes the current code or throws a refusal naming what is wrong. Wrong tries count per code
+   * and per source address: a source that guessed wrong five times cannot try this code again and
+   * one with many wrong codes is locked out for a while, but the owner's code stays good for the
+   * owner. Only a flood of tries from many sources spends the code for everyone.
+   */
+  async check(phone: string, purpose: CodePurpose, code: string, source = ''): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw refuse(Code.BAD_INPUT, code === '' ? '请输入验证码' : '验证码错误')
     const now = this.config.now()
+    const lockKey = `wrong:${source}`
+    if ((await hitsOf(this.db, lockKey, SOURCE_LOCK_MS, now)) >= this.config.wrongCodesPerSource) {
+      throw refuse(Code.TOO_MANY, '验证码错误次数过多，请15分钟后再试')
+    }
     const row = await this.db
       .selectFrom('sms_codes')
       .select(['id', 'salt', 'code_hash', 'expires_at', 'tries'])
@@ -88,19 +104,22 @@ export class SmsCodes {
       .executeTakeFirst()
     if (!row) throw refuse(Code.BAD_INPUT, '请先获取验证码')
     if (row.expires_at <= now) throw refuse(Code.BAD_INPUT, '验证码已过期，请重新获取')
-    if (row.tries >= MAX_TRIES) throw refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
+    const mineKey = `wrong:${source}:code:${row.id}`
+    if (row.tries >= CODE_MAX_TRIES || (await hitsOf(this.db, mineKey, CODE_TTL_MS, now)) >= MAX_TRIES) {
+      throw refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
+    }
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = Buffer.from(hashCode(row.salt, code), 'hex')
     if (!timingSafeEqual(expected, given)) {
       // Counted in the database, so wrong tries spread over instances add up.
-      const counted = await this.db
+      await this.db
         .updateTable('sms_codes')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', row.id)
-        .where('tries', '<', MAX_TRIES)
-        .returning('tries')
-        .executeTakeFirst()
-      const left = counted ? MAX_TRIES - counted.tries : 0
+        .execute()
+      const mine = await hit(this.db, mineKey, CODE_TTL_MS, now)
+      await hit(this.db, lockKey, SOURCE_LOCK_MS, now)
+      const left = MAX_TRIES - mine.hits
       throw refuse(left > 0 ? Code.BAD_INPUT : Code.TOO_MANY, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }
     // A second sign-in with the same code must fail, even when two arrive at once.
@@ -109,7 +128,7 @@ export class SmsCodes {
       .set({ used: 1 })
       .where('id', '=', row.id)
       .where('used', '=', 0)
-      .where('tries', '<', MAX_TRIES)
+      .where('tries', '<', CODE_MAX_TRIES)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) throw refuse(Code.BAD_INPUT, '验证码已失效，请重新获取')
   }

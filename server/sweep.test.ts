@@ -23,7 +23,8 @@ describe('malformed input sweep', () => {
   afterAll(() => t.close())
 
   it('answers every route with an envelope', async () => {
-    const routes = t.app.routeList.filter((r) => /^\/(app|dev|sandbox)\//.test(r.url) && r.method !== 'HEAD')
+    // the published contract is a document, not an envelope
+    const routes = t.app.routeList.filter((r) => /^\/(app|dev|sandbox)\//.test(r.url) && r.method !== 'HEAD' && r.url !== '/app/openapi.json')
     expect(routes.length).toBeGreaterThan(8)
     for (const r of routes) {
       const url = r.url.replace(/:[A-Za-z]+/g, (_m) => encodeURIComponent("1'; DROP TABLE members;--"))

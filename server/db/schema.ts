@@ -484,6 +484,13 @@ export interface SearchHistoryTable {
   create_time: string
 }
 
+/** Request counts per key in fixed windows (rate limits shared by instances). */
+export interface RateHitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 export interface SessionsTable {
   id: Generated<number>
   member_id: number
@@ -629,6 +636,7 @@ export interface Database {
   promotion_settings: PromotionSettingsTable
   promotion_tiers: PromotionTiersTable
   promotions: PromotionsTable
+  rate_hits: RateHitsTable
   resource_pit_stores: ResourcePitStoresTable
   resource_pits: ResourcePitsTable
   return_reasons: ReturnReasonsTable

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { issueToken } from '../auth.js'
+import { issueToken, requireMember, revokeAllTokens, revokeToken } from '../auth.js'
 import { bindPendingDistributor } from '../db/sales-clients.js'
 import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../members.js'
@@ -29,15 +29,22 @@ const plugin: FastifyPluginAsync = async (app) => {
   const sms = app.sms
   const tenant = () => tenantId(app.db, app.config.tenant)
 
+  // The same answer, after the same work, for a registered and an unknown number: the code goes
+  // out either way (an unknown number's code can only tell its owner to register), so neither the
+  // answer nor its time tells who is a member.
   app.post<{ Body: Static<typeof PhoneBody> }>('/app/auth/login/verify', { schema: { body: PhoneBody } }, async (req) => {
+    await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
     checkPhone(phone)
-    if ((await findMemberByPhone(app.db, await tenant(), phone)) == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册，请先注册')
+    await findMemberByPhone(app.db, await tenant(), phone)
     await sms.send(phone, 'login')
     return ok(null, '验证码已发送')
   })
 
+  // Registration must say "already registered"; the limit per source keeps it from serving as a
+  // fast membership probe.
   app.post<{ Body: Static<typeof PhoneBody> }>('/app/auth/register/verify', { schema: { body: PhoneBody } }, async (req) => {
+    await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
     checkPhone(phone)
     if ((await findMemberByPhone(app.db, await tenant(), phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
@@ -46,26 +53,38 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof CodeBody> }>('/app/auth/register', { schema: { body: CodeBody } }, async (req) => {
+    await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
     checkPhone(phone)
     const tid = await tenant()
     if ((await findMemberByPhone(app.db, tid, phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
-    await sms.check(phone, 'register', req.body.code.trim())
+    await sms.check(phone, 'register', req.body.code.trim(), req.ip)
     if ((await createMember(app.db, tid, phone, app.config.now())) == null) throw refuse(Code.CONFLICT, '手机号码已注册')
     return ok(null, '注册成功')
   })
 
   app.post<{ Body: Static<typeof LoginBody> }>('/app/auth/login', { schema: { body: LoginBody } }, async (req) => {
+    await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
     checkPhone(phone)
     const memberId = await findMemberByPhone(app.db, await tenant(), phone)
+    // the code first: only who received it learns that the number has no account
+    await sms.check(phone, 'login', req.body.code.trim(), req.ip)
     if (memberId == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册，请先注册')
-    await sms.check(phone, 'login', req.body.code.trim())
     const now = app.config.now()
     const { token, expiresAt } = await issueToken(app.db, memberId, now, app.config.tokenTtlDays)
     await bindPendingDistributor(app.db, memberId, pendingId(req.body.salesId), now)
     const info = await memberInfo(app.db, memberId, now)
     return ok({ token, expireTime: expiresAt, memberId, phone, nickname: info?.nickname ?? '', headimg: info?.headimg ?? '' }, '登录成功')
+  })
+
+  // Sign-out: this token ends at once; with `everywhere` every token of the member does.
+  const LogoutBody = Obj({ everywhere: Type.Optional(Type.Boolean()) })
+  app.post<{ Body: Static<typeof LogoutBody> }>('/app/auth/logout', { schema: { body: LogoutBody } }, async (req) => {
+    const memberId = requireMember(req)
+    if (req.body.everywhere) return ok({ revoked: await revokeAllTokens(app.db, memberId) }, '已在所有设备退出登录')
+    await revokeToken(app.db, req.headers.token)
+    return ok({ revoked: 1 }, '已退出登录')
   })
 
   app.post('/app/auth/wx/miniApp', async () => {

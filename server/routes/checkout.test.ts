@@ -247,12 +247,12 @@ describe('checkout', () => {
 
   describe('ReservationPlaceOrder', () => {
     const book = (body: Record<string, unknown>) =>
-      post<{ orderCode: string }>('/app/reservation/placeOrder', { time: '2026-03-01 09:05:03', storeId: '1', num: '4-10', source: '2', payChannel: 1, skuItemDTOList: [{ skuId: sku1, buyNum: 1 }], promotionInfoDTO: {}, ...body })
+      post<{ orderCode: string }>('/app/reservation/placeOrder', { time: '2036-03-01 09:05:03', storeId: '1', num: '4-10', source: '2', payChannel: 1, skuItemDTOList: [{ skuId: sku1, buyNum: 1 }], promotionInfoDTO: {}, ...body })
 
     it('creates a booked reservation with the party size, time and source', async () => {
       const res = await book({})
       expect(res.code).toBe(0)
-      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: '2026-03-01 09:05:03', source: 2, order_sum: 2500 })
+      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: '2036-03-01 09:05:03', source: 2, order_sum: 2500 })
     })
 
     it('books a table without dishes and without a source', async () => {

@@ -53,13 +53,21 @@ function discountIds(dto: Static<typeof Discount> | undefined): [number, number]
   return [toId(dto?.couponId), toId(dto?.promotionId)]
 }
 
-function validTimeText(text: string): boolean {
+/** The moment of a booking time text (server local time, as every time text), or null when it is no real time. */
+function bookingTime(text: string): number | null {
   const m = TIME_TEXT.exec(text)
-  if (!m) return false
+  if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
   const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+  const real = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+  return real ? date.getTime() : null
 }
+
+/**
+ * The screen takes the booking time when it opens, so a booking sent a while later lies a little
+ * in the past; anything older than this is refused.
+ */
+export const BOOKING_PAST_GRACE_MS = 30 * 60 * 1000
 
 function sourceOf(v: unknown): number | null {
   const n = toId(v as string | number | null | undefined)
@@ -97,7 +105,9 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ReservationBody> }>('/app/reservation/placeOrder', { schema: { body: ReservationBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
-    if (!validTimeText(b.time)) throw refuse(Code.BAD_INPUT, '预约时间格式不正确')
+    const at = bookingTime(b.time)
+    if (at == null) throw refuse(Code.BAD_INPUT, '预约时间格式不正确')
+    if (at < app.config.now() - BOOKING_PAST_GRACE_MS) throw refuse(Code.BAD_INPUT, '预约时间已过，请重新预约')
     if (!PARTY_SIZES.includes(b.num)) throw refuse(Code.BAD_INPUT, '请选择到店人数')
     const wanted = wantedSkus(b.skuItemDTOList)
     // One transaction per request: the coupon check and its use cannot interleave with another order.

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
 import { dateTimeText } from '../db/index.js'
 import { advanceReservation } from '../db/orders.js'
@@ -28,6 +29,12 @@ const MessageBody = Type.Object({
 
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
 const plugin: FastifyPluginAsync = async (app) => {
+  // They hand out codes and move records without a token: for this machine only, even when demo
+  // mode is on for a server others can reach. A caller elsewhere finds nothing here.
+  app.addHook('onRequest', async (req) => {
+    if (!isLoopback(req.socket.remoteAddress)) throw refuse(Code.NOT_FOUND, '接口不存在')
+  })
+
   app.get<{ Querystring: Static<typeof SmsQuery> }>('/dev/sms', { schema: { querystring: SmsQuery } }, async (req) => {
     const code = await app.sms.latest(req.query.phone.trim())
     if (!code) throw refuse(Code.NOT_FOUND, '该手机号没有待用的验证码')

@@ -7,6 +7,7 @@ export function buildEndpoints(base: string) {
     Login: `${base}app/auth/login`,
     Verify: `${base}app/auth/register/verify`,
     LoginVerify: `${base}app/auth/login/verify`,
+    Logout: `${base}app/auth/logout`,
     WxLogin: `${base}app/auth/wx/miniApp`,
     BindPhone: `${base}app/member/bindPhone`,
     BindUserInfo: `${base}app/auth/wx/bindWxUserInfo`,

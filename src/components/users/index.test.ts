@@ -62,11 +62,16 @@ describe('member drawer', () => {
     expect(shown.exists() ? shown.text() : null).toBe(badge)
   })
 
-  it('signs out after a second: record gone, sign-in screen the only screen, nothing sent', async () => {
+  it.each([
+    ['accepted', { code: 0, msg: '', data: null }],
+    ['refused', { code: 40001, msg: '请先登录', data: null }],
+    ['lost in transport', { fail: 'request:fail timeout' }],
+  ] as const)('signs out after a second, revoking the token (%s): record gone, sign-in screen the only screen', async (_label, answer) => {
     vi.useFakeTimers()
     const fake = useFakePlatform()
     fake.storage.set('storage_key', { token: TOKEN })
     fake.server.on('app/member/info', { code: 0, data: { nickname: '小伦' } })
+    fake.server.on('app/auth/logout', answer)
     fake.stack.start('/pages/tabbar/index/index')
     fake.stack.navigateTo('/pages/homeModule/ptzs')
     const wrapper = await mountDrawer()
@@ -79,6 +84,11 @@ describe('member drawer', () => {
     expect(fake.storage.get('storage_key')).toBe('')
     expect(fake.stack.paths).toEqual(['pages/userModule/login'])
     expect(fake.loading.visible).toBe(false)
-    expect(fake.server.requests).toHaveLength(before)
+    const sent = fake.server.requests.slice(before)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST' })
+    expect(sent[0].url).toContain('app/auth/logout')
+    expect(sent[0].headers.token).toBe(`Bearer ${TOKEN}`)
+    expect(fake.toasts).toEqual([])
   })
 })

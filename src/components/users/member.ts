@@ -3,9 +3,10 @@
 import { computed, ref } from 'vue'
 import { ApiEndpoints } from '@/api/endpoints'
 import { request } from '@/api/request'
-import { isSignedIn, signInRecord, STORAGE_KEY, USER_INFO_KEY } from '@/api/signin'
+import { isSignedIn, signInRecord, signInToken, STORAGE_KEY, USER_INFO_KEY } from '@/api/signin'
 import { afterPayment } from '@/app/delays'
 import { fenToYuan } from '@/app/format'
+import { settings } from '@/app/settings'
 import { asRecord, isRecord, num, str, type Row } from '@/app/safe'
 import { buildQuery } from '@/app/url'
 import { platform } from '@/platform'
@@ -79,9 +80,29 @@ export function useMemberCentre() {
   }
 }
 
-/** Sign-out: no question asked, the record goes after a second and the app restarts at sign-in. */
+/**
+ * Ends the token on the server. Sent without `request`: whatever the answer (an expired token, no
+ * network), sign-out goes on, with no toast and no sign-in redirect.
+ */
+function revokeToken(token: string): void {
+  if (!token) return
+  platform.http
+    .request({
+      url: ApiEndpoints.Logout,
+      method: 'POST',
+      data: {},
+      headers: { 'Content-Type': 'application/json', tenant: settings.tenant, token: `Bearer ${token}` },
+      timeout: settings.requestTimeout,
+    })
+    .catch(() => {
+      // the record goes anyway; the token expires by itself
+    })
+}
+
+/** Sign-out: no question asked, the token is revoked, the record goes after a second and the app restarts at sign-in. */
 export function signOut(): void {
   platform.ui.showLoading({ title: '正在退出...' })
+  revokeToken(signInToken())
   afterPayment(() => {
     platform.storage.remove(STORAGE_KEY)
     platform.storage.remove(USER_INFO_KEY)

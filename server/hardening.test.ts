@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from './config.js'
+import { dateTimeText } from './db/index.js'
+import { call, DEMO_PHONE, fakeClock, makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
+
+const OUTSIDE = '203.0.113.7'
+const OWNER = '198.51.100.20'
+
+const post = <T = unknown>(t: TestApp, url: string, payload: unknown, extra: { token?: string; remoteAddress?: string } = {}) =>
+  call<T>(t.app, { method: 'POST', url, payload: payload as Record<string, unknown>, ...extra })
+
+async function demoCode(t: TestApp, phone: string): Promise<string> {
+  return (JSON.parse((await t.app.inject({ url: `/dev/sms?phone=${phone}` })).body) as { code: string }).code
+}
+
+describe('demo mode', () => {
+  it('is on by itself only on a loopback address, and on a public one only when asked for', () => {
+    expect(loadConfig({}, { HOST: '127.0.0.1' }).demo).toBe(true)
+    expect(loadConfig({}, { HOST: '::1' }).demo).toBe(true)
+    expect(loadConfig({}, { HOST: '0.0.0.0' }).demo).toBe(false)
+    expect(loadConfig({}, { HOST: '192.168.1.20' }).demo).toBe(false)
+    expect(loadConfig({}, { HOST: '0.0.0.0', LUNVO_DEMO: '1' }).demo).toBe(true)
+    expect(loadConfig({}, { HOST: '127.0.0.1', LUNVO_DEMO: '0' }).demo).toBe(false)
+  })
+
+  it('answers /dev/* only to this machine', async () => {
+    const t = await makeApp()
+    try {
+      await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE })
+      const outside = await t.app.inject({ url: `/dev/sms?phone=${DEMO_PHONE}`, remoteAddress: OUTSIDE })
+      expect(JSON.parse(outside.body)).toMatchObject({ code: 404 })
+      expect(outside.body).not.toMatch(/\d{6}/)
+      const moved = await t.app.inject({ method: 'POST', url: '/dev/reservation/advance', payload: { id: 1 }, remoteAddress: OUTSIDE })
+      expect(JSON.parse(moved.body)).toMatchObject({ code: 404 })
+      expect(await demoCode(t, DEMO_PHONE)).toMatch(/^\d{6}$/)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('has no demo routes, no sandbox and no codes in the log in production', async () => {
+    const lines: string[] = []
+    const t = await makeApp({ demo: false, seed: true })
+    try {
+      t.app.log.info = ((msg: unknown) => void lines.push(String(msg))) as typeof t.app.log.info
+      expect((await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE })).code).toBe(0)
+      expect(JSON.parse((await t.app.inject({ url: `/dev/sms?phone=${DEMO_PHONE}` })).body)).toMatchObject({ code: 404 })
+      expect(JSON.parse((await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })).body)).toMatchObject({ code: 404 })
+      expect(t.app.routeList.some((r) => r.url.startsWith('/dev/') || r.url.startsWith('/sandbox/'))).toBe(false)
+      expect(lines.join('\n')).not.toMatch(/\d{6}/)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('sign-out and tokens', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  it('refuses a token at once after sign-out, and keeps the other devices signed in', async () => {
+    const phone = await signIn(t.app)
+    const tablet = await signIn(t.app)
+    expect((await call(t.app, { url: '/app/member/info', token: phone })).code).toBe(0)
+    expect((await post(t, '/app/auth/logout', {}, { token: phone })).code).toBe(0)
+    expect((await call(t.app, { url: '/app/member/info', token: phone })).code).toBe(40001)
+    expect((await call(t.app, { url: '/app/member/info', token: tablet })).code).toBe(0)
+    // signing out twice, or without a token, is refused as signed out
+    expect((await post(t, '/app/auth/logout', {}, { token: phone })).code).toBe(40001)
+  })
+
+  it('signs out everywhere: every token of the member, none of another member', async () => {
+    const a = await signIn(t.app)
+    const b = await signIn(t.app)
+    const other = await signIn(t.app, '13900139000')
+    expect((await post(t, '/app/auth/logout', { everywhere: true }, { token: a })).code).toBe(0)
+    for (const token of [a, b]) expect((await call(t.app, { url: '/app/member/info', token })).code).toBe(40001)
+    expect((await call(t.app, { url: '/app/member/info', token: other })).code).toBe(0)
+  })
+
+  it('binds a token to the tenant it was issued for', async () => {
+    const token = await signIn(t.app)
+    const tid = (await t.app.db.selectFrom('tenants').select('id').where('code', '=', TENANT).executeTakeFirstOrThrow()).id
+    const foreign = await t.app.db.insertInto('tenants').values({ code: 'OTHER==', name: '别家' }).returning('id').executeTakeFirstOrThrow()
+    // the member moves to another tenant: the token issued under this one is no longer theirs here
+    await t.app.db.updateTable('members').set({ tenant_id: foreign.id }).where('phone', '=', DEMO_PHONE).where('tenant_id', '=', tid).execute()
+    try {
+      expect((await call(t.app, { url: '/app/member/info', token })).code).toBe(40001)
+    } finally {
+      await t.app.db.updateTable('members').set({ tenant_id: tid }).where('phone', '=', DEMO_PHONE).execute()
+    }
+  })
+})
+
+describe('sign-in codes under attack', () => {
+  it('answers a registered and an unknown number alike, in similar time', async () => {
+    const t = await makeApp()
+    try {
+      const unknown = '14712345678'
+      const timed = async (phone: string) => {
+        const start = performance.now()
+        const res = await post(t, '/app/auth/login/verify', { phone })
+        return { res: { code: res.code, msg: res.msg, data: res.data }, ms: performance.now() - start }
+      }
+      // warm both paths once, then compare medians
+      await timed(DEMO_PHONE)
+      await timed(unknown)
+      const known: number[] = []
+      const other: number[] = []
+      for (let i = 0; i < 15; i++) {
+        const a = await timed(DEMO_PHONE)
+        const b = await timed(unknown)
+        expect(b.res).toEqual(a.res)
+        known.push(a.ms)
+        other.push(b.ms)
+      }
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
+      expect(Math.abs(median(known) - median(other))).toBeLessThan(Math.max(5, median(known)))
+      // a wrong code reads the same for both numbers
+      const wrongFor = async (phone: string) => {
+        const code = await demoCode(t, phone)
+        const res = await post(t, '/app/auth/login', { account: phone, code: code === '000000' ? '111111' : '000000', salesId: '' })
+        return { code: res.code, msg: res.msg }
+      }
+      expect(await wrongFor(unknown)).toEqual(await wrongFor(DEMO_PHONE))
+      // registration still says so, as its screens require
+      expect(await post(t, '/app/auth/register/verify', { phone: DEMO_PHONE, type: '' })).toMatchObject({ code: 409, msg: '手机号码已注册' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it("lets the owner sign in after someone else's wrong guesses, and locks the guessing source out", async () => {
+    const t = await makeApp({ wrongCodesPerSource: 6 })
+    try {
+      expect((await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE }, { remoteAddress: OWNER })).code).toBe(0)
+      const code = await demoCode(t, DEMO_PHONE)
+      const wrong = code === '000000' ? '111111' : '000000'
+      const tries = []
+      for (let i = 0; i < 6; i++) tries.push((await post(t, '/app/auth/login', { account: DEMO_PHONE, code: wrong, salesId: '' }, { remoteAddress: OUTSIDE })).code)
+      expect(tries).toEqual([400, 400, 400, 400, 429, 429])
+      // the attacker cannot try this code any more, not even with the right digits
+      expect((await post(t, '/app/auth/login', { account: DEMO_PHONE, code, salesId: '' }, { remoteAddress: OUTSIDE })).code).toBe(429)
+      // the owner's code is still good for the owner
+      const owner = await post<{ token: string }>(t, '/app/auth/login', { account: DEMO_PHONE, code, salesId: '' }, { remoteAddress: OWNER })
+      expect(owner.code).toBe(0)
+      expect(owner.data.token).toBeTruthy()
+      // more wrong codes for another number lock the source out, whatever it tries next
+      await post(t, '/app/auth/login/verify', { phone: '13900139000' }, { remoteAddress: OWNER })
+      const next = await demoCode(t, '13900139000')
+      const wrongNext = next === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 2; i++) await post(t, '/app/auth/login', { account: '13900139000', code: wrongNext, salesId: '' }, { remoteAddress: OUTSIDE })
+      expect((await post(t, '/app/auth/login', { account: '13900139000', code: next, salesId: '' }, { remoteAddress: OUTSIDE })).code).toBe(429)
+      expect((await post(t, '/app/auth/login', { account: '13900139000', code: next, salesId: '' }, { remoteAddress: OWNER })).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('limits code requests per source and for the whole server, counted in the database', async () => {
+    const t = await makeApp({ codeSendPerSource: 3, codeSendPerHour: 5 })
+    try {
+      const send = (phone: string, remoteAddress: string) => post(t, '/app/auth/login/verify', { phone }, { remoteAddress })
+      const fromOne = []
+      for (let i = 0; i < 4; i++) fromOne.push((await send(`1471000000${i}`, OUTSIDE)).code)
+      expect(fromOne).toEqual([0, 0, 0, 429])
+      // another source still gets codes until the server-wide ceiling
+      expect((await send('14720000001', OWNER)).code).toBe(0)
+      expect((await send('14720000002', OWNER)).code).toBe(0)
+      expect((await send('14720000003', OWNER)).code).toBe(429)
+      // registration codes count too
+      expect((await post(t, '/app/auth/register/verify', { phone: '14720000004', type: '' }, { remoteAddress: OUTSIDE })).code).toBe(429)
+      const rows = await t.app.db.selectFrom('rate_hits').select('key').execute()
+      expect(rows.length).toBeGreaterThan(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('limits sign-in attempts per source', async () => {
+    const t = await makeApp({ codeCheckPerSource: 2 })
+    try {
+      const codes = []
+      for (let i = 0; i < 3; i++) codes.push((await post(t, '/app/auth/login', { account: DEMO_PHONE, code: '', salesId: '' }, { remoteAddress: OUTSIDE })).code)
+      expect(codes).toEqual([400, 400, 429])
+      expect((await post(t, '/app/auth/login', { account: DEMO_PHONE, code: '', salesId: '' }, { remoteAddress: OWNER })).code).toBe(400)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('reservations in the past', () => {
+  it('refuses a booking time in the past, keeping a little slack for the time the screen was open', async () => {
+    const clock = fakeClock()
+    const t = await makeApp({ now: clock.now })
+    try {
+      const token = await signIn(t.app)
+      const book = (ms: number) =>
+        post(t, '/app/reservation/placeOrder', { time: dateTimeText(ms), storeId: '1', num: '2', payChannel: 1, skuItemDTOList: [], promotionInfoDTO: {} }, { token })
+      expect(await book(clock.now() - 24 * 3600 * 1000)).toMatchObject({ code: 400, msg: '预约时间已过，请重新预约' })
+      expect((await book(clock.now() - 31 * 60 * 1000)).code).toBe(400)
+      expect((await book(clock.now() - 5 * 60 * 1000)).code).toBe(0)
+      expect((await book(clock.now() + 3600 * 1000)).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('published contract and headers', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp({ corsOrigins: ['https://h5.example.com'] })
+  })
+  afterAll(() => t.close())
+
+  it('documents every /app operation in the OpenAPI document', async () => {
+    const res = await t.app.inject({ url: '/app/openapi.json' })
+    expect(res.statusCode).toBe(200)
+    const doc = JSON.parse(res.body) as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; responses?: unknown }>> }
+    expect(doc.openapi).toMatch(/^3\./)
+    const routes = t.app.routeList.filter((r) => r.url.startsWith('/app/') && r.url !== '/app/openapi.json' && r.method !== 'HEAD')
+    expect(routes.length).toBeGreaterThan(80)
+    const missing = routes.filter((r) => !doc.paths[r.url.replace(/:(\w+)/g, '{$1}')]?.[r.method.toLowerCase()])
+    expect(missing).toEqual([])
+    expect(Object.keys(doc.paths).some((p) => p.startsWith('/dev/') || p.startsWith('/sandbox/'))).toBe(false)
+    // request fields, strict integers as their two forms, and the envelope
+    const list = doc.paths['/app/msg/messageList'].post
+    expect(JSON.stringify(list.requestBody)).toContain('"pageIndex"')
+    expect(JSON.stringify(list.requestBody)).toContain('"anyOf"')
+    expect(JSON.stringify(list.responses)).toContain('40001')
+  })
+
+  it('sends the security headers on pages, API answers and pictures', async () => {
+    for (const url of ['/', '/app/dict/query/velto_store_switch', '/files/demo/dish-1.svg']) {
+      const res = await t.app.inject({ url, headers: { tenant: TENANT } })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer')
+      expect(res.headers['content-security-policy'], url).toBeTruthy()
+    }
+    for (const url of ['/', '/app/dict/query/velto_store_switch']) {
+      const res = await t.app.inject({ url, headers: { tenant: TENANT } })
+      expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'none'")
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
+    }
+    const page = await t.app.inject({ url: '/' })
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
+    expect(String(page.headers['content-security-policy'])).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('lets only the configured origins call the API from a browser', async () => {
+    const asked = (origin: string) =>
+      t.app.inject({ method: 'OPTIONS', url: '/app/auth/login', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,tenant,token' } })
+    const allowed = await asked('https://h5.example.com')
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://h5.example.com')
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('token')
+    expect((await asked('https://evil.example.net')).headers['access-control-allow-origin']).toBeUndefined()
+    const none = await makeApp()
+    try {
+      const res = await none.app.inject({ url: '/app/dict/query/velto_store_switch', headers: { tenant: TENANT, origin: 'https://h5.example.com' } })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await none.close()
+    }
+  })
+})

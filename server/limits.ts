@@ -1,0 +1,111 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { DB } from './db/kysely.js'
+import { AppError, Code, refuse } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Rate limits on expensive or guessable operations; each refuses with 429 once exceeded. */
+    limits: {
+      /** Asking for a sign-in or registration code: per source address and for the whole server. */
+      codeSend: (req: FastifyRequest) => Promise<void>
+      /** Signing in or registering with a code: per source address and for the whole server. */
+      codeCheck: (req: FastifyRequest) => Promise<void>
+      /** Picture uploads per source address. */
+      upload: (req: FastifyRequest) => Promise<void>
+    }
+  }
+}
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const KEEP_MS = 24 * HOUR
+
+/**
+ * One hit on `key` in a fixed window: the hits counted in the current window, this one included,
+ * and the time until the window ends. One upsert, so instances on one database count together.
+ */
+export async function hit(db: DB, key: string, windowMs: number, now: number): Promise<{ hits: number; resetInMs: number }> {
+  const expired = now - windowMs
+  const row = await db
+    .insertInto('rate_hits')
+    .values({ key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        hits: eb.case().when('rate_hits.window_start', '<=', expired).then(1).else(eb('rate_hits.hits', '+', 1)).end(),
+        window_start: eb.case().when('rate_hits.window_start', '<=', expired).then(now).else(eb.ref('rate_hits.window_start')).end(),
+      })),
+    )
+    .returning(['hits', 'window_start'])
+    .executeTakeFirstOrThrow()
+  return { hits: Number(row.hits), resetInMs: Math.max(0, Number(row.window_start) + windowMs - now) }
+}
+
+/** The hits of `key` in its current window, without counting one. */
+export async function hitsOf(db: DB, key: string, windowMs: number, now: number): Promise<number> {
+  const row = await db.selectFrom('rate_hits').select(['hits', 'window_start']).where('key', '=', key).executeTakeFirst()
+  return row && Number(row.window_start) > now - windowMs ? Number(row.hits) : 0
+}
+
+/** Forgets windows that ended long ago. */
+export async function sweepHits(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('rate_hits').where('window_start', '<', now - KEEP_MS).execute()
+}
+
+/** A store for @fastify/rate-limit in the database, so every instance sees the same counts. */
+function databaseStore(db: DB, now: () => number) {
+  return class DatabaseRateStore {
+    private readonly prefix: string
+    constructor(prefix?: unknown) {
+      this.prefix = typeof prefix === 'string' ? prefix : ''
+    }
+    // the plugin passes the window as a third argument (its types leave it out)
+    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow = HOUR): void {
+      hit(db, `${this.prefix}${key}`, timeWindow, now()).then(
+        (r) => cb(null, { current: r.hits, ttl: r.resetInMs }),
+        (err: Error) => cb(err),
+      )
+    }
+    child(routeOptions: { method?: unknown; url?: unknown }): DatabaseRateStore {
+      return new DatabaseRateStore(`${String(routeOptions.method)} ${String(routeOptions.url)}|`)
+    }
+  }
+}
+
+const waitText = (ms: number) => (ms >= 2 * MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`)
+
+/** Limits of the sign-in codes and uploads; registered before the routes. */
+const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const { config } = app
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(app.db, config.now),
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: (_req, ctx) => new AppError(Code.TOO_MANY, `操作过于频繁，请${waitText(ctx.ttl)}后再试`),
+  })
+
+  const limiter = (group: string, max: number, timeWindow: number, key: (req: FastifyRequest) => string) => {
+    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${group}:${key(req)}` })
+    return async (req: FastifyRequest) => {
+      const res = await check(req)
+      if (!res.isAllowed && res.isExceeded) throw refuse(Code.TOO_MANY, `操作过于频繁，请${waitText(res.ttl)}后再试`)
+    }
+  }
+  const both = (a: (req: FastifyRequest) => Promise<void>, b: (req: FastifyRequest) => Promise<void>) => async (req: FastifyRequest) => {
+    await a(req)
+    await b(req)
+  }
+  const source = (req: FastifyRequest) => req.ip
+  const server = () => 'all'
+
+  app.decorate('limits', {
+    codeSend: both(limiter('send', config.codeSendPerSource, HOUR, source), limiter('send', config.codeSendPerHour, HOUR, server)),
+    codeCheck: both(limiter('check', config.codeCheckPerSource, 15 * MINUTE, source), limiter('check', config.codeCheckPerHour, HOUR, server)),
+    upload: limiter('upload', config.uploadsPerSource, HOUR, source),
+  })
+}
+
+// Decorations and the rate-limit plugin belong to the whole app, not to this plugin's scope.
+;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default plugin

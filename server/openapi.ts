@@ -1,0 +1,67 @@
+import swagger from '@fastify/swagger'
+import type { FastifyPluginAsync } from 'fastify'
+import { Code } from './envelope.js'
+import { INT_KEYWORD } from './validation.js'
+
+export const OPENAPI_PATH = '/app/openapi.json'
+
+const REFUSALS = Object.entries(Code)
+  .map(([name, code]) => `${code} ${name}`)
+  .join(', ')
+
+const ENVELOPE = {
+  description: `The envelope, always HTTP 200. code 0 is success; refusals: ${REFUSALS}.`,
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} },
+}
+
+/** The documented form of the strict integer keyword: a number or its decimal text, in range. */
+function documented(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(documented)
+  if (!node || typeof node !== 'object') return node
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(node)) if (k !== INT_KEYWORD) out[k] = documented(v)
+  const range = (node as Record<string, unknown>)[INT_KEYWORD] as { minimum: number; maximum: number; blank?: boolean; nullable?: boolean } | undefined
+  if (!range) return out
+  const forms: unknown[] = [
+    { type: 'integer', minimum: range.minimum, maximum: range.maximum },
+    { type: 'string', pattern: range.minimum < 0 ? '^-?\\d{1,16}$' : '^\\d{1,16}$', description: 'decimal text of an integer in the same range' },
+  ]
+  if (range.blank) forms.push({ type: 'string', enum: [''] })
+  return { ...out, anyOf: forms, ...(range.nullable ? { nullable: true } : {}) }
+}
+
+/**
+ * The OpenAPI 3 document of every /app operation, from the route schemas, at /app/openapi.json.
+ * Registered before the routes, so it sees each of them.
+ */
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Lunvo app API', version: '2.0.0', description: 'Every operation answers the envelope { code, msg, data } with HTTP 200.' },
+      components: {
+        securitySchemes: {
+          tenant: { type: 'apiKey', in: 'header', name: 'tenant' },
+          token: { type: 'apiKey', in: 'header', name: 'token', description: '"Bearer " followed by the token of the sign-in answer' },
+        },
+      },
+      security: [{ tenant: [], token: [] }],
+    },
+    transform: ({ schema, url, route }) => {
+      const own = (schema ?? {}) as Record<string, unknown>
+      const doc = documented(own) as Record<string, unknown>
+      const hidden = !url.startsWith('/app/') || url === OPENAPI_PATH
+      return {
+        url,
+        schema: { ...doc, ...(hidden ? { hide: true } : {}), ...(own.response ? {} : { response: { 200: ENVELOPE } }), ...(route.method === 'HEAD' ? { hide: true } : {}) },
+      }
+    },
+  })
+  app.get(OPENAPI_PATH, async () => app.swagger())
+}
+
+;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default plugin

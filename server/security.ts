@@ -1,0 +1,49 @@
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import type { FastifyPluginAsync } from 'fastify'
+
+/**
+ * Security headers on every answer, and the browser origins allowed to call the API from a page
+ * served elsewhere (the separate-host setup): none unless LUNVO_CORS_ORIGINS names them.
+ */
+const plugin: FastifyPluginAsync = async (app) => {
+  const origins = app.config.corsOrigins
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // the splash style in index.html and the widgets' inline styles
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // pictures: ours, picked and cropped ones (blob:), drawn QR codes (data:), shop pictures on a CDN
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        // the agreement page may live on another host
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // pictures under /files are shown by the client of another host in the separate-host setup
+    crossOriginResourcePolicy: { policy: origins.length > 0 ? 'cross-origin' : 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  })
+  await app.register(cors, {
+    origin: origins.length > 0 ? origins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'tenant', 'token'],
+    maxAge: 600,
+  })
+}
+
+// Hooks and headers for the whole app, not only this plugin's scope.
+;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default plugin
