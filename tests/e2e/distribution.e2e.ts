@@ -75,7 +75,7 @@ describe('distribution', () => {
     // the browser decodes the picture into pixels; the QR reader runs here
     const bytes = (await readFile((await file.path())!)).toString('base64')
     const pixels = await page.evaluate(async (b64) => {
-      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob()
+      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' })
       const bitmap = await createImageBitmap(blob)
       const canvas = document.createElement('canvas')
       canvas.width = bitmap.width
