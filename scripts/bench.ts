@@ -4,12 +4,14 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { HOME_BUDGET_KB, homeDownload, largestPageChunk, type Manifest } from './bench/sizes'
+import { HOME_BUDGET_FILES, HOME_BUDGET_KB, PAGE_BUDGET_KB, homeDownload, homeUntilIdle, pageCosts, type Manifest } from './bench/sizes'
 
 export interface BenchRow {
   name: string
   value: string
   budget?: string
+  /** Whether the budget holds; unset where a row has no budget or cannot judge it. */
+  ok?: boolean
 }
 
 const root = process.cwd()
@@ -20,14 +22,26 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 
 const rows: BenchRow[] = []
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const home = homeDownload(manifest)
 const homeBytes = home.reduce((sum, f) => sum + gz(f), 0)
-rows.push({ name: 'home tab before first draw (JS + CSS, gzip)', value: `${(homeBytes / 1024).toFixed(1)} KB in ${home.length} files`, budget: `≤ ${HOME_BUDGET_KB} KB` })
-const largest = largestPageChunk(manifest, gz)
-if (largest) rows.push({ name: 'largest page chunk (gzip)', value: `${(largest.bytes / 1024).toFixed(1)} KB (${largest.page})` })
+rows.push({
+  name: 'home tab before first draw (JS + CSS, gzip)',
+  value: `${kb(homeBytes)} in ${home.length} files`,
+  budget: `≤ ${HOME_BUDGET_KB} KB in ≤ ${HOME_BUDGET_FILES} files`,
+  ok: homeBytes <= HOME_BUDGET_KB * 1024 && home.length <= HOME_BUDGET_FILES,
+})
+const idle = homeUntilIdle(manifest)
+rows.push({ name: 'home tab until idle (with the warm-ups, gzip)', value: `${kb(idle.reduce((sum, f) => sum + gz(f), 0))} in ${idle.length} files` })
+pageCosts(manifest, gz)
+  .slice(0, 5)
+  .forEach((c, i) => rows.push({ name: `page chunk #${i + 1}: ${c.page} (+ shared, gzip)`, value: kb(c.bytes), budget: `≤ ${PAGE_BUDGET_KB} KB`, ok: c.bytes <= PAGE_BUDGET_KB * 1024 }))
 
 const extras: [string, string][] = [
   ['./bench/lighthouse.ts', 'lighthouseRows'],
+  ['./bench/firstscreen.ts', 'firstScreenRows'],
+  ['./bench/taps.ts', 'tapRows'],
+  ['./bench/pictures.ts', 'pictureRows'],
   ['./bench/storelist.ts', 'storeListRows'],
   ['./bench/aftersale.ts', 'afterSaleRows'],
   ['./bench/placeorder.ts', 'placeOrderRows'],
@@ -46,8 +60,16 @@ for (const [file, fn] of extras) {
   }
 }
 
-const width = Math.max(...rows.map((r) => r.name.length))
-const vwidth = Math.max(...rows.map((r) => r.value.length))
-console.log(`${'figure'.padEnd(width)}  ${'value'.padEnd(vwidth)}  budget`)
-console.log(`${'-'.repeat(width)}  ${'-'.repeat(vwidth)}  ------`)
-for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value.padEnd(vwidth)}  ${r.budget ?? ''}`)
+const holds = (r: BenchRow) => (r.ok === undefined ? '' : r.ok ? 'yes' : 'NO')
+const cols: [string, (r: BenchRow) => string][] = [
+  ['figure', (r) => r.name],
+  ['value', (r) => r.value],
+  ['budget', (r) => r.budget ?? ''],
+  ['holds', holds],
+]
+const widths = cols.map(([head, get]) => Math.max(head.length, ...rows.map((r) => get(r).length)))
+const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+// a Markdown table, so the README's performance section can take it as printed
+console.log(line(cols.map(([head]) => head)))
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+for (const r of rows) console.log(line(cols.map(([, get]) => get(r))))

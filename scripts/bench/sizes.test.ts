@@ -22,14 +22,16 @@ describe('bench sizes', () => {
     expect(largestPageChunk(manifest, (f) => sizes[f] ?? 0)).toEqual({ page: 'pages/store/index', bytes: 13 })
   })
 
-  it('charges a page its own files and the shared chunks it is first to need, not what the first screen carries', () => {
+  it('charges a page its own files and the shared chunks it is first to need, not what the first screen and its warm-ups brought', () => {
     const shared: Manifest = {
       ...manifest,
       '_purify.js': { file: 'assets/purify.js' },
-      'src/pages/store/index.vue': { file: 'assets/store.js', isDynamicEntry: true, css: ['assets/store.css'], imports: ['_vue.js', '_purify.js'], dynamicImports: ['_big.js'] },
+      '_popup.js': { file: 'assets/popup.js' },
+      'src/platform/web/vant-feedback.ts': { file: 'assets/feedback.js', isDynamicEntry: true, imports: ['_popup.js'] },
+      'src/pages/store/index.vue': { file: 'assets/store.js', isDynamicEntry: true, css: ['assets/store.css'], imports: ['_vue.js', '_purify.js', '_popup.js'], dynamicImports: ['_big.js'] },
       'src/pages/userModule/protocol.vue': { file: 'assets/protocol.js', isDynamicEntry: true, imports: ['_purify.js'] },
     }
-    const sizes: Record<string, number> = { 'assets/store.js': 8, 'assets/store.css': 5, 'assets/vue.js': 100, 'assets/purify.js': 12, 'assets/big.js': 50, 'assets/protocol.js': 3, 'assets/home.js': 10 }
+    const sizes: Record<string, number> = { 'assets/store.js': 8, 'assets/store.css': 5, 'assets/vue.js': 100, 'assets/purify.js': 12, 'assets/big.js': 50, 'assets/protocol.js': 3, 'assets/home.js': 10, 'assets/popup.js': 7 }
     expect(pageCosts(shared, (f) => sizes[f] ?? 0)).toEqual([
       { page: 'pages/store/index', bytes: 25 },
       { page: 'pages/userModule/protocol', bytes: 15 },

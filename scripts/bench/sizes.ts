@@ -53,12 +53,24 @@ export function largestPageChunk(manifest: Manifest, size: (file: string) => num
 }
 
 /**
- * What opening each page downloads on top of the first screen: its own chunk and CSS plus every
- * shared chunk it imports statically that the entry does not already carry. Largest first.
+ * Modules the first screen fetches once it has drawn and the browser is idle (main.ts, the web
+ * platform's ui): the feedback widgets, the page loaders and the service worker's registration.
+ */
+export const WARM_UP_SRC = ['src/platform/web/vant-feedback.ts', 'src/app/pageLoaders.ts', 'src/platform/web/pwa.ts']
+
+/** What the home tab has fetched by the time it is idle: the first screen and the warm-ups. */
+export function homeUntilIdle(manifest: Manifest): string[] {
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  return [...closure(manifest, [...entries, ...[HOME_PAGE_SRC, ...WARM_UP_SRC].filter((k) => manifest[k])])]
+}
+
+/**
+ * What opening each page downloads once the home tab is idle: its own chunk and CSS plus every
+ * shared chunk it imports statically that the first screen and its warm-ups did not bring.
+ * Largest first.
  */
 export function pageCosts(manifest: Manifest, size: (file: string) => number): { page: string; bytes: number }[] {
-  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  const first = closure(manifest, [...entries, ...(manifest[HOME_PAGE_SRC] ? [HOME_PAGE_SRC] : [])])
+  const first = new Set(homeUntilIdle(manifest))
   const costs: { page: string; bytes: number }[] = []
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('src/pages/') || !key.endsWith('.vue') || !chunk.isDynamicEntry) continue

@@ -132,3 +132,16 @@ export async function signedInPhone(
   }, member.record)
   return phone
 }
+
+/**
+ * Fails on any serious or critical axe finding (WCAG 2.x A and AA rules) in what the page shows,
+ * naming each rule with the first elements it hit.
+ */
+export async function expectAccessible(page: Page, what = ''): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (bad.length === 0) return
+  const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join('\n    ')}`)
+  throw new Error(`axe found ${bad.length} serious or critical problem(s)${what ? ` on ${what}` : ''}:\n  ${lines.join('\n  ')}`)
+}
