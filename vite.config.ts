@@ -73,7 +73,10 @@ function vantIconFont(): Plugin {
           const rel = relative(dirname(id), file).replace(/\\/g, '/')
           return `url(${rel}) format("woff2")`
         },
-      ).replace('font-display:auto', 'font-display:swap')
+      )
+        .replace('font-display:auto', 'font-display:swap')
+        // the font's second source is a CDN: never fetched from the app (our policy refuses it anyway)
+        .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/, '')
     },
   }
 }

@@ -19,7 +19,8 @@ const plugin: FastifyPluginAsync = async (app) => {
         // pictures: ours, picked and cropped ones (blob:), drawn QR codes (data:), shop pictures on a CDN
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // blob: the picked pictures the media bridge reads back before a crop or an upload
+        connectSrc: ["'self'", 'blob:'],
         // the agreement page may live on another host
         frameSrc: ["'self'", 'https:'],
         workerSrc: ["'self'"],
