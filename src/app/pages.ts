@@ -110,7 +110,8 @@ export const TAB_BAR: readonly TabEntry[] = [
   { path: 'pages/tabbar/user/index', text: '我的', icon: 'user' },
 ]
 
-export const TAB_SELECTED_COLOR = '#FF7800'
+// the brand orange darkened to 4.5:1 on white: the tab labels are small text
+export const TAB_SELECTED_COLOR = '#B34700'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 

@@ -37,16 +37,30 @@ export function createWebUi(): Ui {
     else window.addEventListener('load', warm, { once: true })
   }
 
+  // Vant draws a toast as a dialog without a name; it is a status message, read out where it is
+  // without taking the focus.
+  const asStatus = () =>
+    requestAnimationFrame(() =>
+      document.querySelectorAll('.lunvo-toast, .lunvo-loading').forEach((el) => {
+        el.setAttribute('role', 'status')
+        el.setAttribute('aria-live', 'polite')
+      }),
+    )
+
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
       showing = 'toast'
-      void later((f) =>
-        f.showToast({ type: icon === 'success' ? 'success' : 'text', message: title, duration, className: 'lunvo-toast' }),
-      )
+      void later((f) => {
+        f.showToast({ type: icon === 'success' ? 'success' : 'text', message: title, duration, className: 'lunvo-toast' })
+        asStatus()
+      })
     },
     showLoading({ title, mask = false }) {
       showing = 'loading'
-      void later((f) => f.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lunvo-loading' }))
+      void later((f) => {
+        f.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lunvo-loading' })
+        asStatus()
+      })
     },
     hideLoading() {
       if (showing !== 'loading') return
@@ -59,7 +73,7 @@ export function createWebUi(): Ui {
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#FF7800',
+        confirmButtonColor: '#B34700',
         className: 'lunvo-modal',
       }
       const f = await later((m) => m)
