@@ -141,7 +141,8 @@ describe('methods and data', () => {
 describe('endpoint catalogue', () => {
   it('builds every url below the base, odd spellings and appended ids included', () => {
     const e = buildEndpoints('https://api.example.com/')
-    expect(Object.keys(e)).toHaveLength(99)
+    expect(Object.keys(e)).toHaveLength(100)
+    expect(e.Logout).toBe('https://api.example.com/app/auth/logout')
     expect(`${e.GetStore}/25`).toBe('https://api.example.com/app/store/getStore/25')
     expect(`${e.SubjectDetailByKeyList}single,good,today,day`).toBe(
       'https://api.example.com/app/subject/querySubjectDetailByKeyList/single,good,today,day',
