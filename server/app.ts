@@ -44,6 +44,18 @@ export function redactUrl(url: string): string {
 const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
+const PLAIN_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 500: 'Internal Server Error' }
+
+function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: FastifyReply) {
+  const fe = err as FastifyError
+  let status = 500
+  if (err instanceof AppError) status = 400
+  else if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.code === 'FST_REQ_FILE_TOO_LARGE') status = 413
+  else if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) status = fe.statusCode
+  if (status === 500) req.log.error({ err }, 'unexpected error')
+  return reply.status(status).type('text/plain; charset=utf-8').send(PLAIN_TEXT[status] ?? 'Error')
+}
+
 export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   const app = Fastify({
@@ -101,6 +113,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   })
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
+    // Outside the API (pages, pictures, files) the HTTP status tells what went wrong.
+    if (!isApi(req.url)) return plainError(err, req, reply)
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.msg))
     const fe = err as FastifyError
     if (fe.validation) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config.js'
 import { dateTimeText } from './db/index.js'
 import { call, DEMO_PHONE, fakeClock, makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
+import { TINY_PNG } from './test-pictures.js'
 
 const OUTSIDE = '203.0.113.7'
 const OWNER = '198.51.100.20'
@@ -265,6 +266,105 @@ describe('published contract and headers', () => {
       expect(res.headers['access-control-allow-origin']).toBeUndefined()
     } finally {
       await none.close()
+    }
+  })
+})
+
+describe('upload quotas and the free-space floor', () => {
+  const form = (file: Buffer) => {
+    const boundary = `----lunvo${Math.random().toString(16).slice(2)}`
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+  }
+  const upload = async (t: TestApp, token: string, remoteAddress?: string) => {
+    const { body, contentType } = form(TINY_PNG)
+    const res = await t.app.inject({ method: 'POST', url: '/app/files/upload', headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': contentType }, payload: body, remoteAddress })
+    return JSON.parse(res.body) as { code: number; msg: string }
+  }
+  const placeOrder = (t: TestApp, token: string) =>
+    post<{ orderCode: string }>(t, '/app/order/placeOrder', { skuItemDTOList: [{ skuId: 1, buyNum: 1 }], payChannel: 1, promotionInfoDTO: {} }, { token })
+
+  it('refuses the 21st picture of the day, and the member still places an order', async () => {
+    const clock = fakeClock()
+    const t = await makeApp({ now: clock.now })
+    try {
+      const token = await signIn(t.app)
+      for (let i = 0; i < 20; i++) expect((await upload(t, token)).code, `upload ${i + 1}`).toBe(0)
+      expect(await upload(t, token)).toMatchObject({ code: 429, msg: '今天上传的图片已达20张，请明天再试' })
+      expect((await placeOrder(t, token)).code).toBe(0)
+      // another member is not held back, and the next day the member may upload again
+      expect((await upload(t, await signIn(t.app, '13900139000'))).code).toBe(0)
+      clock.advance(24 * 3600 * 1000)
+      expect((await upload(t, token)).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses uploads beyond the bytes of a day and from a busy source', async () => {
+    const t = await makeApp({ uploadBytesPerDay: 1, uploadsPerSource: 2 })
+    try {
+      const token = await signIn(t.app)
+      expect((await upload(t, token)).msg).toBe('今天上传的图片已达容量上限，请明天再试')
+      const busy = await makeApp({ uploadsPerSource: 2 })
+      try {
+        const other = await signIn(busy.app)
+        expect([(await upload(busy, other, OUTSIDE)).code, (await upload(busy, other, OUTSIDE)).code, (await upload(busy, other, OUTSIDE)).code]).toEqual([0, 0, 429])
+        expect((await upload(busy, other, OWNER)).code).toBe(0)
+      } finally {
+        await busy.close()
+      }
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses uploads with a clear message below the free-space floor while orders and payments go on', async () => {
+    const t = await makeApp({ uploadFreeBytes: Number.MAX_SAFE_INTEGER })
+    try {
+      const token = await signIn(t.app)
+      expect(await upload(t, token)).toMatchObject({ code: 500, msg: '服务器存储空间不足，暂时无法上传图片，请稍后再试' })
+      const placed = await placeOrder(t, token)
+      expect(placed.code).toBe(0)
+      expect((await post(t, '/app/order/continuePay', { orderCode: placed.data.orderCode, payChannel: 1 }, { token })).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('honest statuses outside the API', () => {
+  it.each([
+    ['GET', '/files/u/0123456789abcdef0123456789abcdef.webp', undefined, 404],
+    ['GET', '/files/u/.env', undefined, 403],
+    ['GET', '/files/demo/nothing.svg', undefined, 404],
+    ['GET', '/assets/missing-chunk.js', undefined, 404],
+    ['GET', '/%zz', undefined, 400],
+    ['POST', '/', 'x'.repeat(2 * 1024 * 1024), 413],
+    ['POST', '/files/u/x', '{"broken', 400],
+  ])('%s %s answers HTTP %i', async (method, url, payload, status) => {
+    const t = await makeApp()
+    try {
+      const res = await t.app.inject({ method: method as 'GET', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
+      expect(res.statusCode).toBe(status)
+      expect(res.body).not.toContain('"code"')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('keeps the envelope for the API', async () => {
+    const t = await makeApp()
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/app/auth/login', payload: 'x'.repeat(2 * 1024 * 1024), headers: { 'content-type': 'application/json', tenant: TENANT } })
+      expect(res.statusCode).toBe(200)
+      expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg: '请求内容过大' })
+    } finally {
+      await t.close()
     }
   })
 })

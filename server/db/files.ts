@@ -8,3 +8,16 @@ export async function recordUpload(db: DB, f: { name: string; memberId: number; 
     .values({ name: f.name, member_id: f.memberId, folder_id: f.folderId, mime: f.mime, size: f.size, create_time: dateTimeText(f.nowMs) })
     .execute()
 }
+
+/** What a member has uploaded since the start of the day of `nowMs` (server local time): pictures and stored bytes. */
+export async function uploadsToday(db: DB, memberId: number, nowMs: number): Promise<{ count: number; bytes: number }> {
+  const start = new Date(nowMs)
+  start.setHours(0, 0, 0, 0)
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.coalesce(eb.fn.sum('size'), eb.val(0)).as('bytes')])
+    .where('member_id', '=', memberId)
+    .where('create_time', '>=', dateTimeText(start.getTime()))
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.count), bytes: Number(row.bytes) }
+}

@@ -1,13 +1,23 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { statfs, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireMember } from '../auth.js'
-import { recordUpload } from '../db/files.js'
+import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
+
+/** Free bytes for an unprivileged writer on the file system of `dir`; unknown reads as plenty. */
+async function freeBytes(dir: string): Promise<number> {
+  try {
+    const fs = await statfs(dir)
+    return Number(fs.bavail) * Number(fs.bsize)
+  } catch {
+    return Number.MAX_SAFE_INTEGER
+  }
+}
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '图片不能超过5MB'
@@ -25,9 +35,24 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 const plugin: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
 
+  const { config } = app
+  // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
+  // database (orders and payments go on), and quotas keep one member from taking it all.
+  async function checkRoom(memberId: number): Promise<void> {
+    if ((await freeBytes(config.uploadDir)) < config.uploadFreeBytes) {
+      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${config.uploadDir}`)
+      throw refuse(Code.SERVER, '服务器存储空间不足，暂时无法上传图片，请稍后再试')
+    }
+    const today = await uploadsToday(app.db, memberId, config.now())
+    if (today.count >= config.uploadsPerDay) throw refuse(Code.TOO_MANY, `今天上传的图片已达${config.uploadsPerDay}张，请明天再试`)
+    if (today.bytes >= config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
+  }
+
   app.post('/app/files/upload', async (req, reply) => {
     const memberId = requireMember(req)
+    await app.limits.upload(req)
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
+    await checkRoom(memberId)
     let picture: Buffer | null = null
     let folderId = ''
     try {
@@ -55,11 +80,13 @@ const plugin: FastifyPluginAsync = async (app) => {
     // stored re-encoded: smaller, upright, without the photo's metadata, with a list thumbnail
     const stored = await reencodePicture(picture)
     if (!stored) throw refuse(Code.BAD_INPUT, '图片已损坏或无法识别，请换一张')
+    const today = await uploadsToday(app.db, memberId, config.now())
+    if (today.bytes + stored.picture.length + stored.thumb.length > config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
     const base = randomBytes(16).toString('hex')
     const name = `${base}.webp`
     await writeFile(join(app.config.uploadDir, name), stored.picture, { flag: 'wx' })
     await writeFile(join(app.config.uploadDir, `${base}-t.webp`), stored.thumb, { flag: 'wx' })
-    await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length, nowMs: app.config.now() })
+    await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: app.config.now() })
     // The client parses the answer text itself, so it goes out as text holding the envelope.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height })))
   })

@@ -37,10 +37,16 @@ describe('content security policy', () => {
     await page.locator('.map-view').waitFor()
     await page.locator('.map-view').getByRole('button', { name: '关闭' }).click()
 
+    const settled = page.waitForResponse((r) => r.url().includes('app/order/settlement'))
     await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/choosePay')
-    const picker = topPage(page).locator('.coupon-picker')
-    if (await picker.isVisible()) await picker.getByRole('button', { name: '关闭' }).click()
+    // the coupon picker opens by itself once the answer lists any discount record
+    const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
+    if (lists.usableList.length + lists.unusableList.length > 0) {
+      const picker = topPage(page).locator('.coupon-picker')
+      await picker.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+    }
     await topPage(page).getByRole('radio', { name: /微信支付/ }).click()
     await topPage(page).locator('.choose-pay__pay').click()
     const cashier = page.locator('.sandbox-cashier')
