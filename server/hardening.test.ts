@@ -368,3 +368,40 @@ describe('honest statuses outside the API', () => {
     }
   })
 })
+
+describe('start-up faults', () => {
+  it('stops with one clear line and exit code 1 when the port is taken', async () => {
+    const { spawn } = await import('node:child_process')
+    const { createServer } = await import('node:net')
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const taken = createServer()
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()))
+    const port = (taken.address() as { port: number }).port
+    const dataDir = mkdtempSync(join(tmpdir(), 'lunvo-port-'))
+    try {
+      const r = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          cwd: new URL('..', import.meta.url).pathname,
+          env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: String(port), HOST: '127.0.0.1', LUNVO_DEMO: '0', LUNVO_DATA_DIR: dataDir },
+        })
+        let stderr = ''
+        child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+        const timer = setTimeout(() => {
+          child.kill('SIGKILL')
+          reject(new Error('the server did not stop'))
+        }, 20_000)
+        child.on('exit', (code) => {
+          clearTimeout(timer)
+          resolve({ code, stderr })
+        })
+      })
+      expect(r.code).toBe(1)
+      expect(r.stderr.trim().split('\n')).toEqual([`Lunvo cannot start: port ${port} on 127.0.0.1 is already in use (set PORT to a free port)`])
+    } finally {
+      taken.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

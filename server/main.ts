@@ -23,8 +23,18 @@ try {
     )
   }
 } catch (err) {
-  app.log.error(err)
+  process.stderr.write(`Lunvo cannot start: ${listenFault(err, host, port)}\n`)
+  await app.close().catch(() => undefined)
   process.exit(1)
+}
+
+/** The operator's view of a failed listen: what is wrong and which setting mends it. */
+function listenFault(err: unknown, host: string, port: number): string {
+  const code = (err as { code?: unknown }).code
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use (set PORT to a free port)`
+  if (code === 'EACCES') return `not allowed to listen on port ${port} (set PORT to a port above 1023)`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${host} is not an address of this machine`
+  return `cannot listen on ${host}:${port}: ${String((err as { message?: unknown }).message ?? err).split('\n')[0]}`
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
