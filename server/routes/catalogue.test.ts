@@ -416,8 +416,14 @@ describe(`demo catalogue (${TEST_ENGINE})`, () => {
     expect(await count('/app/product/favoriteList')).toBe(12)
     // the browse records of this file's own product views come on top of the 25
     expect(await count('/app/product/getHistory')).toBeGreaterThanOrEqual(25)
-    const stock = await db.selectFrom('product_skus').select('sku_stock').where('sku_stock', '<=', 3).execute()
+    const stock = await db.selectFrom('product_skus').select(['product_id', 'sku_stock']).where('sku_stock', '<=', 3).execute()
     expect(stock.some((s) => s.sku_stock === 0)).toBe(true)
+    // the sold-out SKU is the one the details screen resolves (first value of every attribute)
+    const soldOut = stock.find((s) => s.sku_stock === 0)!.product_id
+    const detail = await get<{ attrList: { attrValueList: { id: number }[] }[] }>(`/app/product/queryProductDetail/${soldOut}`)
+    expect(detail.data.attrList.length).toBeGreaterThan(0)
+    const resolved = await post<{ skuStock: number }>('/app/product/queryProductSku', { productId: soldOut, skuValueIdList: detail.data.attrList.map((a) => a.attrValueList[0].id) })
+    expect(resolved.data.skuStock).toBe(0)
     const words = await get<unknown[]>('/app/product/findSearchHistory?nCount=100', demo)
     expect(words.data.length).toBeGreaterThan(0)
   })

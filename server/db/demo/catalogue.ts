@@ -1,4 +1,5 @@
 import { dateTimeText } from '../index.js'
+import type { DB } from '../kysely.js'
 import type { AreaSeed } from './index.js'
 
 const HOUR = 60 * 60 * 1000
@@ -37,7 +38,8 @@ export const seedCatalogue: AreaSeed = async (db, { now, demoMemberId }) => {
   const skus = await db.selectFrom('product_skus').select('id').orderBy('id').execute()
   const low = [cartLine?.sku_id, skus[40]?.id, skus[90]?.id].filter((id): id is number => id != null)
   if (low.length) await db.updateTable('product_skus').set({ sku_stock: 3 }).where('id', 'in', low).execute()
-  const soldOut = skus[120]?.id
+  // sold out on the SKU the details screen picks (first value of every attribute), so "库存不足！" shows there
+  const soldOut = skus[120] ? await firstChoiceSku(db, skus[120].id) : undefined
   if (soldOut) await db.updateTable('product_skus').set({ sku_stock: 0 }).where('id', '=', soldOut).execute()
 
   // favourites and browse records up to their demo counts, newest first spread over recent days
@@ -70,4 +72,24 @@ export const seedCatalogue: AreaSeed = async (db, { now, demoMemberId }) => {
   // the receipts the demo city already holds count against each coupon's total
   const held = await db.selectFrom('member_coupons').select(['coupon_id', (eb) => eb.fn.countAll().as('n')]).groupBy('coupon_id').execute()
   for (const h of held) await db.updateTable('coupons').set({ received_count: Number(h.n) }).where('id', '=', h.coupon_id).execute()
+}
+
+/** The SKU of the first value of every attribute of the product that holds `skuId`. */
+async function firstChoiceSku(db: DB, skuId: number): Promise<number | undefined> {
+  const { product_id } = await db.selectFrom('product_skus').select('product_id').where('id', '=', skuId).executeTakeFirstOrThrow()
+  const values = await db
+    .selectFrom('product_attr_values as v')
+    .innerJoin('product_attrs as a', 'a.id', 'v.attr_id')
+    .select(['v.id', 'v.attr_id'])
+    .where('a.product_id', '=', product_id)
+    .orderBy('a.sort')
+    .orderBy('a.id')
+    .orderBy('v.sort')
+    .orderBy('v.id')
+    .execute()
+  const first = new Map<number, number>()
+  for (const v of values) if (!first.has(v.attr_id)) first.set(v.attr_id, v.id)
+  const key = [...first.values()].sort((a, b) => a - b).join(',')
+  const sku = await db.selectFrom('product_skus').select('id').where('product_id', '=', product_id).where('value_ids', '=', key).orderBy('sort').orderBy('id').executeTakeFirst()
+  return sku?.id
 }
