@@ -17,10 +17,10 @@ import {
   RETURN,
 } from '../db/aftersale.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, Str, toId } from '../validation.js'
+import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 
-const Fee = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 12, pattern: '^\\d{1,12}$' })])
-const Code1to99 = Type.Union([Type.Integer({ minimum: 1, maximum: 99 }), Type.String({ maxLength: 2, pattern: '^\\d{1,2}$' })])
+const Fee = Int(0, 2 ** 31)
+const Code1to99 = Int(1, 99)
 const Apply = {
   orderCode: Str(40),
   orderProductIds: Type.String({ minLength: 1, maxLength: 700 }),

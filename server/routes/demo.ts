@@ -10,7 +10,7 @@ import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { findMemberByPhone, tenantId } from '../members.js'
-import { IdLike, toId } from '../validation.js'
+import { IdLike, Int, toId } from '../validation.js'
 
 const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
 const SettleBody = Type.Object({ tenantCode: Type.String({ maxLength: 40 }) })
@@ -18,7 +18,7 @@ const AdvanceBody = Type.Object({
   id: Type.Optional(IdLike),
   returnCode: Type.Optional(Type.String({ maxLength: 40 })),
   /** Target status; without it the record moves one step along its usual path. */
-  status: Type.Optional(Type.Integer({ minimum: -1, maximum: 9 })),
+  status: Type.Optional(Int(-1, 9)),
 })
 
 const MessageBody = Type.Object({

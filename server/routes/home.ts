@@ -4,7 +4,7 @@ import { resourcePits, startingPromotions, subjectProducts, subjectsByKey, type 
 import { dateTimeText } from '../db/index.js'
 import { pictures } from '../db/store-products.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { IdLike, Obj, toId } from '../validation.js'
+import { IdLike, Int, Obj, toId } from '../validation.js'
 
 type SubjectRow = Awaited<ReturnType<typeof subjectsByKey>>[number]
 type ProductRow = Awaited<ReturnType<typeof subjectProducts>>['rows'][number]
@@ -42,8 +42,8 @@ function parseKeys(text: string): string[] {
 const SORTS: readonly SubjectSort[] = ['id', 'price', 'buyCount', 'sort']
 
 const ProductBody = Obj({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  current: Type.Optional(Int(1, 100000)),
+  size: Type.Optional(Int(1, 100)),
   sort: Type.Optional(Type.String({ maxLength: 20 })),
   order: Type.Optional(Type.String({ maxLength: 20 })),
   map: Type.Optional(Type.Unknown()),
