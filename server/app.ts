@@ -114,7 +114,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     // Outside the API (pages, pictures, files) the HTTP status tells what went wrong.
-    if (!isApi(req.url)) return plainError(err, req, reply)
+    // (the routed path counts too: "/%61pp/..." reaches the API routes)
+    if (!isApi(req.url) && !isApi(req.routeOptions.url ?? '')) return plainError(err, req, reply)
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.msg))
     const fe = err as FastifyError
     if (fe.validation) {
