@@ -60,6 +60,11 @@ describe('PictureArea', () => {
     await m.add()
     expect(m.addBoxShown()).toBe(false)
     expect(m.urls.value).toHaveLength(3)
+    // the hidden input still takes a file: one past the count is neither uploaded nor shown
+    await m.add('extra.png')
+    expect(m.fake.server.uploads).toHaveLength(3)
+    expect(m.urls.value).toHaveLength(3)
+    expect(m.wrapper.findAll('.picture-area__item')).toHaveLength(3)
 
     await m.wrapper.findAll('button[aria-label="删除"]')[1].trigger('click')
     expect(m.urls.value).toEqual(['http://127.0.0.1/files/u/1.png', 'http://127.0.0.1/files/u/3.png'])
