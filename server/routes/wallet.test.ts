@@ -238,7 +238,6 @@ describe('wallet', () => {
       [0, 400, '提现金额不能低于1.00元'],
       [-500, 400, '提现金额不能低于1.00元'],
       [100000001, 400, '提现金额不能超过1000000'],
-      [12.5, 400, '提现金额不正确'],
       [5001, 409, '余额不足'],
     ])('refuses %d fen with %s and stores nothing', async (amount, code, msg) => {
       const m = await freshMember(5000)
@@ -247,6 +246,30 @@ describe('wallet', () => {
       expect(await balance(m.token)).toBe(5000)
       expect(await history(m.token)).toEqual([])
       await expectLedgerMatches(m.token, m.id)
+    })
+
+    it.each<[string, unknown]>([
+      ['a fraction of a fen', 12.5],
+      ['an exponent as text', '1e3'],
+      ['null', null],
+      ['a boolean', true],
+      ['an array', [500]],
+      ['text that is no number', 'abc'],
+    ])('refuses %s as the amount and stores nothing', async (_label, withdrawBalance) => {
+      const m = await freshMember(5000)
+      const card = (await addCard(m.token)).data
+      const res = await call(t.app, { method: 'POST', url: '/app/memberAccount/withdraw', token: m.token, payload: { bankcardId: card.id, withdrawBalance } })
+      expect(res.code).toBe(400)
+      expect(await balance(m.token)).toBe(5000)
+      expect(await history(m.token)).toEqual([])
+    })
+
+    it('takes whole fen as decimal text too', async () => {
+      const m = await freshMember(5000)
+      const card = (await addCard(m.token)).data
+      const res = await call<Withdrawal>(t.app, { method: 'POST', url: '/app/memberAccount/withdraw', token: m.token, payload: { bankcardId: card.id, withdrawBalance: '113' } })
+      expect(res).toMatchObject({ code: 0, data: { withdrawBalance: 113 } })
+      expect(await balance(m.token)).toBe(4887)
     })
 
     it('debits the balance, records a masked number and adds a ledger row', async () => {

@@ -18,7 +18,8 @@ const CardBody = Obj({
 })
 const IdBody = Obj({ id: IdLike })
 const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) })
-const WithdrawBody = Obj({ bankcardId: IdLike, withdrawBalance: Type.Number() })
+// any whole number of fen reaches the route's own limits below, so their texts are the ones shown
+const WithdrawBody = Obj({ bankcardId: IdLike, withdrawBalance: Int(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) })
 const HistoryQuery = Type.Object({
   pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
   pageSize: Type.Optional(Int(1, 50, { default: 20 })),
