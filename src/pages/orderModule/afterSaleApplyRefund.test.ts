@@ -78,6 +78,11 @@ describe('refund application', () => {
     expect(m.fake.stack.top?.path).toBe('pages/orderModule/afterSaleApplyRefund')
     await vi.advanceTimersByTimeAsync(1)
     expect(m.fake.stack.top?.path).toBe('pages/orderModule/afterSale')
+    // back on the submitted form, "提交" is sent again (the server tells it is already in after-sale)
+    m.fake.stack.navigateBack(1)
+    expect(m.fake.stack.top?.path).toBe('pages/orderModule/afterSaleApplyRefund')
+    await m.submit()
+    expect(m.fake.server.all(m.apply)).toHaveLength(2)
   })
 
   it('takes the goods state, reason, description and pictures into the body', async () => {
