@@ -6,6 +6,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/e2e/global-setup.ts'],
     testTimeout: 60000,
+    // A screen drawn after an answer can take seconds on a busy machine; polls still end as soon as
+    // the state shows (vitest's default of 1 s made flows fail under load).
+    expect: { poll: { timeout: 10000 } },
     hookTimeout: 180000,
     // one browser per file; files share one server with one fresh database
     fileParallelism: true,
