@@ -6,8 +6,8 @@ const DAY = 24 * 60 * 60 * 1000
 
 /**
  * Reviews the demo city lacks: one whose only pictures are in its follow-up, one whose text holds
- * markup characters, and an anonymous one on store 1. The demo member's other open lines in done
- * orders stay open, so "立即评价" has something to act on.
+ * markup characters, and an anonymous one on store 1. They take lines of finished reservations, so
+ * paid pay-at-store lines stay open and "立即评价" has something to act on in both order lists.
  */
 export const seedReviews: AreaSeed = async (db, ctx) => {
   const t = (ago: number) => dateTimeText(ctx.now - ago)
@@ -18,6 +18,8 @@ export const seedReviews: AreaSeed = async (db, ctx) => {
     .where('o.member_id', '=', ctx.demoMemberId)
     .where('op.comment_status', '=', 0)
     .where((eb) => eb.or([eb.and([eb('o.kind', '=', 'reservation'), eb('o.order_status', '=', 4)]), eb.and([eb('o.kind', '=', 'store_pay'), eb('o.order_status', '=', 2)])]))
+    // reservation lines first: the pay-at-store ones stay open for "立即评价" on the consumption details
+    .orderBy('o.kind')
     .orderBy('op.id', 'desc')
     .execute()
   const [first, second] = open
