@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
@@ -136,6 +137,26 @@ describe('cart screen', () => {
     expect(fake.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '您确定要删除所选中的商品吗？' })
     expect(puts(fake).at(-1)?.data).toEqual([])
     expect(p.wrapper.text()).toContain('你的购物车还没有宝贝哦')
+  })
+
+  it('a change made while a delete is on its way goes after it, without the deleted lines', async () => {
+    const fake = setup([group(1, [line(1, { selected: 1 }), line(2)])])
+    const p = await mount(fake)
+    await p.wrapper.find('.cart__mode').trigger('click')
+    const gate = deferred<Scripted>()
+    fake.server.on(CART, () => gate.promise, 'PUT')
+    await p.wrapper.find('.cart__go--delete').trigger('click')
+    await flushPromises()
+    expect(puts(fake)).toHaveLength(1)
+    // the remaining line is changed before the delete has landed
+    await p.wrapper.find('[aria-label="增加"]').trigger('click')
+    await flushPromises()
+    expect(puts(fake)).toHaveLength(1)
+    fake.server.on(CART, { code: 0, data: [group(1, [line(2, { buyNum: 2 })])] }, 'GET')
+    gate.resolve({ code: 0 })
+    await flushPromises()
+    const bodies = puts(fake).map((r) => (r.data as unknown as CartGroup[]).flatMap((g) => g.shoppingCartSkuItemList.map((l) => [l.id, l.buyNum])))
+    expect(bodies).toEqual([[[2, 1]], [[2, 2]]])
   })
 
   it('keeps the cart it shows when a load fails', async () => {
