@@ -405,3 +405,82 @@ describe('start-up faults', () => {
     }
   })
 })
+
+describe('every input a schema allows', () => {
+  type Schema = { type?: string | string[]; anyOf?: Schema[]; properties?: Record<string, Schema>; items?: Schema; maxLength?: number; minimum?: number; maximum?: number; enum?: unknown[]; nullable?: boolean }
+  /** The edge values a schema allows: longest text, smallest and largest number, empty and null where allowed. */
+  function edges(s: Schema | undefined, depth = 0): unknown[] {
+    if (!s || depth > 4) return [null]
+    if (s.enum) return s.enum
+    if (s.anyOf) return s.anyOf.flatMap((x) => edges(x, depth + 1))
+    const type = Array.isArray(s.type) ? s.type[0] : s.type
+    const out: unknown[] = s.nullable ? [null] : []
+    switch (type) {
+      case 'integer':
+      case 'number':
+        return [...out, s.minimum ?? 0, s.maximum ?? 2 ** 31, ...(type === 'number' ? [0.5] : [])]
+      case 'string':
+        return [...out, '', 'x'.repeat(Math.min(s.maxLength ?? 50, 5000)), '9'.repeat(Math.min(s.maxLength ?? 12, 12))]
+      case 'boolean':
+        return [...out, true, false]
+      case 'array':
+        return [...out, [], [edges(s.items, depth + 1)[1] ?? null]]
+      case 'object':
+        return [...out, {}, shape(s, 1, depth + 1)]
+      default:
+        return [...out, '', 0, null]
+    }
+  }
+  /** One object per edge position: every property at its n-th edge value. */
+  function shape(s: Schema, n: number, depth = 0): Record<string, unknown> {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(s.properties ?? {})) {
+      const e = edges(v, depth)
+      out[k] = e[Math.min(n, e.length - 1)]
+    }
+    return out
+  }
+
+  it('answers every documented operation without a 500, signed in and out', async () => {
+    const t = await makeApp()
+    try {
+      const token = await signIn(t.app, '13900139000')
+      const doc = JSON.parse((await t.app.inject({ url: '/app/openapi.json' })).body) as {
+        paths: Record<string, Record<string, { requestBody?: { content?: Record<string, { schema?: Schema }> }; parameters?: { in: string; name: string; schema?: Schema }[] }>>
+      }
+      const faults: string[] = []
+      let operations = 0
+      for (const [path, ops] of Object.entries(doc.paths)) {
+        for (const [method, op] of Object.entries(ops)) {
+          if (path.includes('logout') || path.includes('files/upload')) continue
+          operations++
+          const body = op.requestBody?.content?.['application/json']?.schema
+          for (let n = 0; n < 4; n++) {
+            const query = new URLSearchParams()
+            let url = path
+            for (const p of op.parameters ?? []) {
+              const e = edges(p.schema)
+              const v = e[Math.min(n, e.length - 1)]
+              if (p.in === 'path') url = url.replace(`{${p.name}}`, encodeURIComponent(String(v ?? '1') || '1'))
+              if (p.in === 'query' && v !== null && typeof v !== 'object') query.set(p.name, String(v))
+            }
+            const q = query.toString()
+            for (const auth of [true, false]) {
+              const res = await call(t.app, {
+                method: method.toUpperCase() as 'POST',
+                url: `${url}${q ? `?${q}` : ''}`,
+                ...(body ? { payload: shape(body, n) } : {}),
+                ...(auth ? { token } : {}),
+              })
+              if (res.status >= 500 || res.code === 500) faults.push(`${method.toUpperCase()} ${url} #${n}: ${res.msg}`)
+            }
+          }
+        }
+      }
+      expect(faults).toEqual([])
+      expect(operations).toBeGreaterThan(80)
+    } finally {
+      await t.close()
+    }
+  }, 120_000)
+})
