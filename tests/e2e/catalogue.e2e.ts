@@ -89,6 +89,14 @@ describe('catalogue', () => {
     const kept = await first.page.evaluate(() => Object.keys(localStorage))
     expect(kept.filter((k) => /cart/i.test(k))).toEqual([])
     await first.page.screenshot({ path: '.e2e-artifacts/catalogue-cart.png' })
+
+    // signed out from the drawer: the cart screen now asks for a sign-in
+    await openApp(first.page)
+    await topPage(first.page).getByRole('button', { name: '菜单' }).click()
+    await topPage(first.page).locator('.home__drawer').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => onTop(first.page)).toBe('pages/userModule/login')
+    await openApp(first.page, '/pages/tabbar/cart/index')
+    await expect.poll(() => onTop(first.page)).toBe('pages/userModule/login')
     await first.context.close()
 
     // signed in again on another phone: the same cart
