@@ -68,7 +68,9 @@ const plugin: FastifyPluginAsync = async (app) => {
       memberId = await findMemberByPhone(app.db, await tenantId(app.db, app.config.tenant), phone)
       if (memberId == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册')
     }
-    return ok({ id: await sendMessage(app.db, memberId, req.body.title.trim(), req.body.content, app.config.now()) })
+    const title = req.body.title.trim()
+    if (!title || !req.body.content.trim()) throw refuse(Code.BAD_INPUT, '标题和内容不能为空')
+    return ok({ id: await sendMessage(app.db, memberId, title, req.body.content, app.config.now()) })
   })
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.

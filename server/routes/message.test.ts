@@ -110,8 +110,14 @@ describe('message details', () => {
 })
 
 describe('demo notices', () => {
-  it('refuses an unknown phone and stores nothing', async () => {
-    const res = await send({ phone: '13000000000', title: 't', content: 'c' })
-    expect(res.code).toBe(404)
+  it.each([
+    [{ phone: '13000000000', title: 't', content: 'c' }, 404],
+    [{ title: '   ', content: 'c' }, 400],
+    [{ title: 't', content: ' \n ' }, 400],
+  ])('refuses %j and stores nothing', async (body, code) => {
+    const token = await signIn(t.app)
+    const before = (await list(token)).data.length
+    expect((await send(body)).code).toBe(code)
+    expect((await list(token)).data.length).toBe(before)
   })
 })
