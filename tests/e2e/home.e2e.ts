@@ -70,7 +70,8 @@ describe('home tab', () => {
     await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/userModule/login')
     await expect(page.evaluate(() => localStorage.getItem('storage_key'))).resolves.toBeNull()
     await expect(page.locator('.page-host').count()).resolves.toBe(1)
-    // the sign-in screen is the only one, and back still opens the home tab
+    // the sign-in screen is the only one, and back still opens the home tab (once the screen has drawn)
+    await topPage(page).getByRole('button', { name: '手机号登录' }).waitFor()
     await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
     await context.close()

@@ -100,6 +100,8 @@ describe('sign-in and registration', () => {
     // the member tab asks for the profile, the server answers 40001, and sign-in opens above it
     await expect.poll(() => onTop(page)).toBe('pages/userModule/login')
     expect(await page.locator('.page-host[data-page="pages/tabbar/user/index"]').count()).toBe(1)
+    // the screen's own back handler exists once its code has loaded and drawn, not when its frame shows
+    await topPage(page).getByRole('button', { name: '手机号登录' }).waitFor()
     await page.goBack()
     await expect.poll(() => onTop(page)).toBe('pages/tabbar/index/index')
     await context.close()
