@@ -15,9 +15,12 @@ export interface BenchRow {
 }
 
 const root = process.cwd()
-const dist = join(root, 'dist')
+// LUNVO_DIST_DIR: build into (and serve) a directory of its own instead of ./dist
+const dist = process.env.LUNVO_DIST_DIR ?? join(root, 'dist')
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'ignore' })
+if (!process.argv.includes('--no-build')) {
+  execSync(process.env.LUNVO_DIST_DIR ? `npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --bypass-lock` : 'npx vite build', { stdio: 'ignore' })
+}
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 

@@ -8,7 +8,7 @@ import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import type { BenchRow } from '../bench'
-import { api, demoRecord } from './browser'
+import { api, demoRecord, median } from './browser'
 import { chromiumArgs, findChromium } from '../../tests/e2e/chromium'
 import { startServer } from '../../tests/e2e/server'
 
@@ -22,11 +22,7 @@ export interface LighthouseFigures {
 
 const RUNS = 5
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+export { median }
 
 /** What the browser holds before Lighthouse loads the page. */
 interface Prepared {
@@ -78,9 +74,20 @@ async function runOnce(url: string, what: Prepared | null = null, category: 'per
   }
 }
 
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART) and asks to be run again: up to twice. */
+async function runAgainOnTraceFailure(url: string, what: Prepared | null, category: 'performance' | 'accessibility' = 'performance'): Promise<LighthouseFigures> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await runOnce(url, what, category)
+    } catch (err) {
+      if (attempt >= 2 || !String(err).includes('NO_NAVSTART')) throw err
+    }
+  }
+}
+
 async function medianOf(url: string, what: Prepared | null): Promise<LighthouseFigures> {
   const runs: LighthouseFigures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await runOnce(url, what))
+  for (let i = 0; i < RUNS; i++) runs.push(await runAgainOnTraceFailure(url, what))
   const pick = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k]))
   return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
 }
@@ -133,7 +140,7 @@ export async function lighthouseRows(baseUrl?: string): Promise<BenchRow[]> {
       ['member tab', '#/pages/tabbar/user/index', signedIn],
     ]
     for (const [name, hash, what] of screens) {
-      const f = await runOnce(`${base}${hash}`, what, 'accessibility')
+      const f = await runAgainOnTraceFailure(`${base}${hash}`, what, 'accessibility')
       rows.push({ name: `Lighthouse accessibility: ${name}`, value: String(f.score), budget: '100', ok: f.score === 100 })
     }
     return rows

@@ -49,6 +49,8 @@ async function idleHome(page: Page, base: string, hash = ''): Promise<void> {
   await page.waitForLoadState('load')
   // the page loaders come once the home is idle; a person's first tap comes later than that
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('pageLoaders')), null, { timeout: 30000 })
+  // and the likely next screen it warms after them
+  await page.waitForLoadState('networkidle')
 }
 
 async function oneRun(browser: Browser, base: string, record: Record<string, unknown>): Promise<Record<Tap, number>> {

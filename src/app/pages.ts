@@ -139,10 +139,25 @@ function pageLoaders() {
   return loaders
 }
 
-/** Fetches the page loaders ahead of the first navigation. */
+let startWarm: () => void = () => {}
+const warmStarted = new Promise<void>((resolve) => (startWarm = resolve))
+
+/** Fetches the page loaders ahead of the first navigation; main.ts calls it once the first screen is idle. */
 export function warmPageLoaders(): void {
+  startWarm()
   void pageLoaders().catch(() => {
     loaders = null
+  })
+}
+
+/**
+ * Fetches and runs the code of the screen a tap on this one most likely opens, once the first
+ * screen is idle and the browser has nothing else to do, so the tap only has to draw it.
+ */
+export function warmPage(path: string): void {
+  void warmStarted.then(() => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
+    idle(() => void loadPage(path).catch(() => undefined))
   })
 }
 
