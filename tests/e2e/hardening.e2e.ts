@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { apiGet, baseUrl, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -54,6 +54,22 @@ describe('content security policy', () => {
     await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/orderModule/index')
     await page.waitForLoadState('networkidle')
     expect(await violations()).toEqual([])
+    await context.close()
+  })
+
+  it('ends the token on the server when the member signs out from the drawer', async () => {
+    const member = await newMember()
+    const { context, page } = await signedInPhone(browser(), member)
+    await openApp(page)
+    expect((await apiGet('app/member/info', member.token)).code).toBe(0)
+    const home = topPage(page)
+    await home.getByRole('button', { name: '菜单' }).click()
+    const revoked = page.waitForResponse((r) => r.url().includes('app/auth/logout'))
+    await home.locator('.home__drawer').getByRole('button', { name: '退出登录' }).click()
+    expect(((await (await revoked).json()) as { code: number }).code).toBe(0)
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/userModule/login')
+    expect(await page.evaluate(() => localStorage.getItem('storage_key'))).toBeNull()
+    expect((await apiGet('app/member/info', member.token)).code).toBe(40001)
     await context.close()
   })
 })
