@@ -54,7 +54,7 @@ describe('accessibility of the main screens', () => {
   })
 
   it('home, stores and the store page', async () => {
-    await visit(['', '/pages/store/store?id=1', '/pages/store/index?storeId=1', '/pages/store/storeDetail?storeId=1'])
+    await visit(['', '/pages/store/store?orderId=1', '/pages/store/index?storeId=1', '/pages/store/storeDetail?orderId=1'])
   })
 
   it('settlement and paying at the store', async () => {
