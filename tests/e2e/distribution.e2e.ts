@@ -48,6 +48,10 @@ describe('distribution', () => {
     }
     await grown
     await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    // scrolled down, the tab strip stays in view under the title bar, not over it
+    const strip = await top(page).locator('.van-tabs__wrap').boundingBox()
+    const body = await scroller.boundingBox()
+    expect(strip && body && Math.round(strip.y)).toBe(body && Math.round(body.y))
 
     await page.goBack()
     await expect.poll(() => pageOf(page)).toBe('pages/distributionModule/salesIndex')
