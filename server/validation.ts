@@ -75,17 +75,21 @@ export function Int<B extends boolean = false>(minimum: number, maximum: number,
   })
 }
 
+/** The largest id (and integer column value) both engines store: PostgreSQL's `integer`. */
+export const MAX_ID = 2 ** 31 - 1
+
 // Shared schema pieces for route authors. Strings always carry a maxLength.
 export const Str = (maxLength = 200) => Type.String({ maxLength })
 /** Text or number, as clients send ids both ways ('' reads as no id); read it with `toId`. */
-export const IdLike = Type.Unsafe<number | string>({ [INT_KEYWORD]: { minimum: 0, maximum: 2 ** 31, blank: true } satisfies IntRange })
+export const IdLike = Type.Unsafe<number | string>({ [INT_KEYWORD]: { minimum: 0, maximum: MAX_ID, blank: true } satisfies IntRange })
 export const PageIndex = Int(0, 100000, { default: 1 })
 export const PageSize = Int(1, 100, { default: 10 })
 export const Phone = Type.String({ maxLength: 20 })
 
+/** An id from text or a number; 0 (no such record) for anything else, also beyond what a column holds. */
 export function toId(v: number | string | null | undefined): number {
   const n = typeof v === 'number' ? v : Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : 0
 }
 
 /** Body object that tolerates extra fields (clients send whole records back). */

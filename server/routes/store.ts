@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { openStoreOfTenant, storeList } from '../db/stores.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { tenantId } from '../members.js'
-import { PageIndex, PageSize, Str } from '../validation.js'
+import { PageIndex, PageSize, Str, toId } from '../validation.js'
 
 export { greatCircleMetres } from '../db/stores.js'
 
@@ -77,7 +77,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: Static<typeof StoreParams> }>('/app/store/getStore/:id', { schema: { params: StoreParams } }, async (req) => {
-    const row = await openStoreOfTenant(app.db, Number(req.params.id), await tenantId(app.db, app.config.tenant))
+    const row = await openStoreOfTenant(app.db, toId(req.params.id), await tenantId(app.db, app.config.tenant))
     if (!row) throw refuse(Code.NOT_FOUND, '门店不存在')
     return ok(storeRecord(row))
   })
