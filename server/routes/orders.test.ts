@@ -96,10 +96,13 @@ describe('reservation orders and consumption records', () => {
 
   it('offers a follow-up only for a reviewed line that has none yet', async () => {
     const lines = (await list({})).data.orderList.flatMap((o) => o.products)
-    const reviewed = lines.filter((l) => l.commentStatus === 1)
+    const followedUp = new Set(
+      (await t.app.db.selectFrom('comments').select('order_product_id').where('member_id', '=', demoId).where('biz_type', '=', 2).execute()).map((c) => c.order_product_id),
+    )
+    const reviewed = lines.filter((l) => l.commentStatus === 1 && !followedUp.has(l.id))
     expect(reviewed.length).toBeGreaterThan(0)
     for (const l of reviewed) expect(l.additionalComment).toMatchObject({ id: expect.any(Number) })
-    for (const l of lines.filter((x) => x.commentStatus === 0)) expect(l.additionalComment).toBeNull()
+    for (const l of lines.filter((x) => x.commentStatus === 0 || followedUp.has(x.id))) expect(l.additionalComment).toBeNull()
     // once followed up, nothing more to add
     const line = reviewed[0]
     const review = await t.app.db.selectFrom('comments').select('id').where('order_product_id', '=', line.id).where('biz_type', '=', 1).executeTakeFirstOrThrow()
