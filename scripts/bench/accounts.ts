@@ -42,7 +42,7 @@ export function firstOpen(manifest: Manifest, page: string, lazy: RegExp, size: 
 }
 
 export async function accountsRows(): Promise<BenchRow[]> {
-  const dist = join(process.cwd(), 'dist')
+  const dist = process.env.LUNVO_DIST_DIR ?? join(process.cwd(), 'dist')
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`

@@ -62,7 +62,8 @@ export async function placeOrderRows(): Promise<{ name: string; value: string; b
   const rows: { name: string; value: string; budget?: string }[] = []
   for (const engine of benchEngines) {
     const { config, drop } = await engine.fresh()
-    const app = await buildApp({ ...config, demo: true, logger: false, smsResendSeconds: 0 })
+    // every client signs up from this one address: the per-address code limits must not count them
+    const app = await buildApp({ ...config, demo: true, logger: false, smsResendSeconds: 0, codeSendPerSource: 100_000, codeCheckPerSource: 100_000 })
     try {
       const r = await run(app)
       const faults = r.errors.length ? `, ERRORS: ${r.errors.join('; ')}` : ', no errors'
