@@ -8,11 +8,14 @@ import { startServer, type RunningServer } from './server'
 
 let server: RunningServer | null = null
 let builtDir: string | null = null
+let lockDir: string | null = null
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     chromium: string
+    /** a directory of this run for locks shared by the test files */
+    lockDir: string
   }
 }
 
@@ -26,6 +29,8 @@ export async function setup(project: TestProject): Promise<void> {
     env.LUNVO_DIST_DIR = builtDir
   }
   server = await startServer(env)
+  lockDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-locks-'))
+  project.provide('lockDir', lockDir)
   project.provide('baseUrl', server.baseUrl)
   project.provide('chromium', chromium)
 }
@@ -33,4 +38,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.stop()
   if (builtDir) rmSync(builtDir, { recursive: true, force: true })
+  if (lockDir) rmSync(lockDir, { recursive: true, force: true })
 }

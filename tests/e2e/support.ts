@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromiumArgs } from './chromium'
 
 export const TENANT = 'VRHvAM=='
@@ -86,24 +88,39 @@ export interface Member {
 }
 
 /**
- * Signs a registered number in through the demo outbox. Test files run in parallel and may sign
- * the shared demo member in at the same moment, each new code replacing the last; so a refused
- * code is asked for again a few times before the flow fails.
+ * Test files run in parallel and may sign the shared demo member in at the same moment; a second
+ * code request would replace the first file's code before it is used. So a sign-in holds a lock
+ * that every file of the run shares (a directory made atomically) from the code request to the
+ * sign-in: one file's sign-in at a time, each with its own code, and nothing asked twice.
  */
+async function withSignInLock<T>(fn: () => Promise<T>): Promise<T> {
+  const lock = join(inject('lockDir'), 'signin')
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST') throw err
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+  try {
+    return await fn()
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
+}
+
+/** Signs a registered number in through the demo outbox. */
 export async function signIn(phone: string): Promise<Member> {
-  let lastMsg = ''
-  for (let attempt = 0; attempt < 5; attempt++) {
-    if (attempt > 0) await new Promise((r) => setTimeout(r, 100 + Math.random() * 400))
+  return withSignInLock(async () => {
     const sent = await apiPost('app/auth/login/verify', { phone })
     if (sent.code !== 0) throw new Error(`LoginVerify ${phone}: ${sent.msg}`)
     const res = await apiPost('app/auth/login', { account: phone, code: await demoCode(phone), salesId: '' })
-    if (res.code === 0) {
-      const record = res.data as Record<string, unknown>
-      return { phone, token: String(record.token), record }
-    }
-    lastMsg = res.msg
-  }
-  throw new Error(`Login ${phone}: ${lastMsg}`)
+    if (res.code !== 0) throw new Error(`Login ${phone}: ${res.msg}`)
+    const record = res.data as Record<string, unknown>
+    return { phone, token: String(record.token), record }
+  })
 }
 
 /** A fresh member, registered and signed in, so a flow's orders and records are its own. */
