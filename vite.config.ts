@@ -81,6 +81,59 @@ function vantIconFont(): Plugin {
   }
 }
 
+const PICKER_GROUP_KEY_ID = '\0lunvo:picker-group-key'
+const PICKER_TABS_CSS = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
+const PREVIEW_CSS = /^import "\.\.\/\.\.\/(swipe|swipe-item|image-preview)\/index\.css";\n/gm
+
+/**
+ * Keeps two Vant widgets from dragging in parts a page may never draw. The Picker imports the
+ * PickerGroup (and with it Tabs and Swipe) only for its context key: the key moves to a module of
+ * its own that both share. The Uploader's full-size preview (ImagePreview, Swipe) loads when a
+ * preview first opens; ours draw their own thumbnails and never open it.
+ */
+function vantLeanWidgets(): Plugin {
+  const vantFile = (id: string, file: string) => id.replace(/\\/g, '/').endsWith(`vant/es/${file}`)
+  return {
+    name: 'lunvo-vant-lean-widgets',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === PICKER_GROUP_KEY_ID ? id : null
+    },
+    load(id) {
+      return id === PICKER_GROUP_KEY_ID ? 'export const PICKER_GROUP_KEY = Symbol("van-picker-group")' : null
+    },
+    transform(code, id) {
+      if (vantFile(id, 'picker/Picker.mjs')) {
+        return code.replace('from "../picker-group/PickerGroup.mjs"', `from ${JSON.stringify(PICKER_GROUP_KEY_ID)}`)
+      }
+      if (vantFile(id, 'picker-group/PickerGroup.mjs')) {
+        return code.replace(
+          'const PICKER_GROUP_KEY = Symbol(name);',
+          `import { PICKER_GROUP_KEY } from ${JSON.stringify(PICKER_GROUP_KEY_ID)};`,
+        )
+      }
+      if (['picker', 'date-picker', 'area'].some((dir) => vantFile(id, `${dir}/style/index.mjs`))) {
+        return code.replace(PICKER_TABS_CSS, '')
+      }
+      if (vantFile(id, 'uploader/Uploader.mjs')) {
+        return code.replace(
+          'import { showImagePreview } from "../image-preview/index.mjs";',
+          `const showImagePreview = (options) => {
+  let shown;
+  let closed = false;
+  Promise.all([import("../image-preview/index.mjs"), import("../image-preview/style/index.mjs")]).then(([m]) => {
+    if (!closed) shown = m.showImagePreview(options);
+  });
+  return { close: () => { closed = true; if (shown) shown.close(); } };
+};`,
+        )
+      }
+      if (vantFile(id, 'uploader/style/index.mjs')) return code.replace(PREVIEW_CSS, '')
+      return null
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
 function precompress(): Plugin {
   return {
@@ -150,7 +203,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {
