@@ -89,7 +89,8 @@ const PREVIEW_CSS = /^import "\.\.\/\.\.\/(swipe|swipe-item|image-preview)\/inde
  * Keeps two Vant widgets from dragging in parts a page may never draw. The Picker imports the
  * PickerGroup (and with it Tabs and Swipe) only for its context key: the key moves to a module of
  * its own that both share. The Uploader's full-size preview (ImagePreview, Swipe) loads when a
- * preview first opens; ours draw their own thumbnails and never open it.
+ * preview first opens, and its list of previews when it first draws one; ours draw their own
+ * thumbnails and never open either.
  */
 function vantLeanWidgets(): Plugin {
   const vantFile = (id: string, file: string) => id.replace(/\\/g, '/').endsWith(`vant/es/${file}`)
@@ -116,7 +117,9 @@ function vantLeanWidgets(): Plugin {
         return code.replace(PICKER_TABS_CSS, '')
       }
       if (vantFile(id, 'uploader/Uploader.mjs')) {
-        return code.replace(
+        return code
+          .replace('import UploaderPreviewItem from "./UploaderPreviewItem.mjs";', 'import { defineAsyncComponent } from "vue";\nconst UploaderPreviewItem = defineAsyncComponent(() => import("./UploaderPreviewItem.mjs"));')
+          .replace(
           'import { showImagePreview } from "../image-preview/index.mjs";',
           `const showImagePreview = (options) => {
   let shown;

@@ -1,11 +1,12 @@
 // QR codes and the poster pictures of the three card screens. Only those screens import this,
 // so the QR encoder stays out of every other chunk.
-import QRCode from 'qrcode'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 
 /** The QR code of `text` as a PNG data URL, `size` pixels wide. */
-export function qrDataUrl(text: string, size: number): Promise<string> {
+export async function qrDataUrl(text: string, size: number): Promise<string> {
+  // the encoder is most of a card page's weight and only a drawn code needs it
+  const { default: QRCode } = await import('qrcode')
   return QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
 }
 
