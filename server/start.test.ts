@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -45,6 +45,11 @@ function closedPort(): Promise<number> {
 }
 
 const isRoot = process.getuid?.() === 0
+// As root the read-only case runs as nobody, which needs to reach the checkout (a clone inside a
+// private temporary folder, say, it cannot)
+const nobodyReadsCheckout =
+  !isRoot ||
+  spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(join(root, 'server/main.ts'))})`], { uid: NOBODY, gid: NOBODY }).status === 0
 
 describe('a database that cannot be used stops the start with one clear line', () => {
   const dirs: string[] = []
@@ -78,7 +83,7 @@ describe('a database that cannot be used stops the start with one clear line', (
     expectOneLine(r, 'LUNVO_DATABASE_URL', 'postgres://')
   })
 
-  it('names the data folder when it is read-only', async () => {
+  it.skipIf(!nobodyReadsCheckout)('names the data folder when it is read-only', async () => {
     const dir = folder()
     const data = join(dir, 'data')
     mkdirSync(data)
