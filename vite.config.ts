@@ -137,6 +137,34 @@ function vantLeanWidgets(): Plugin {
   }
 }
 
+/**
+ * The entry's stylesheet (the frame, the theme and the home tab, a few KB) goes into the HTML, so
+ * the first paint waits for no stylesheet request. The file stays beside it for the manifest.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'lunvo-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const text = String(html.source)
+        html.source = text.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const css = bundle[file]
+          if (!css || css.type !== 'asset') return tag
+          const body = String(css.source)
+          // a url() inside the stylesheet is relative to its folder, not to the page
+          if (/url\(|<\/style/i.test(body)) return tag
+          return `<style>${body}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
 function precompress(): Plugin {
   return {
@@ -206,7 +234,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

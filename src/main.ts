@@ -16,7 +16,9 @@ installPlatform(createWebPlatform(runtime.router))
 launchApplication()
 connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
-createApp(AppShell, { runtime }).mount('#app')
+// The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
+// the home in one go would hold the main thread for one long stretch.
+setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0)
 
 // The page loaders, the service worker and its precache wait until the page has loaded and the
 // browser is idle, so nothing competes with the first screen.

@@ -82,7 +82,7 @@ describe('sign-in and registration', () => {
     // the stored token is a working member sign-in
     const info = await apiGet('app/member/info', String(record.token))
     expect(info.code).toBe(0)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.lunvo-loading:visible').count()).toBe(0)
 
     // signed in, the same gate lets the user through
     await topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' }).click()

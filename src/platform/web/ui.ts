@@ -1,4 +1,5 @@
 import type { Ui } from '../types'
+import { createLoadingIndicator, type LoadingIndicator } from './loading'
 
 type Feedback = typeof import('./vant-feedback')
 
@@ -25,9 +26,10 @@ export function createWebUi(): Ui {
   }
   let settledQueue: Promise<unknown> | null = queue
 
-  // Vant keeps one toast at a time, so a toast replaces a loading indicator by itself;
-  // what we track is whether the one showing is the loading one.
+  // One message at a time: a toast replaces the loading indicator and the indicator a toast.
   let showing: 'toast' | 'loading' | null = null
+  let indicator: LoadingIndicator | null = null
+  const hideIndicator = () => indicator?.hide()
 
   // Warm the widgets up once the page has loaded and the browser is idle, never in the way of
   // the first screen's own files.
@@ -41,7 +43,7 @@ export function createWebUi(): Ui {
   // without taking the focus.
   const asStatus = () =>
     requestAnimationFrame(() =>
-      document.querySelectorAll('.lunvo-toast, .lunvo-loading').forEach((el) => {
+      document.querySelectorAll('.lunvo-toast').forEach((el) => {
         el.setAttribute('role', 'status')
         el.setAttribute('aria-live', 'polite')
       }),
@@ -49,6 +51,7 @@ export function createWebUi(): Ui {
 
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
+      if (showing === 'loading') hideIndicator()
       showing = 'toast'
       void later((f) => {
         f.showToast({ type: icon === 'success' ? 'success' : 'text', message: title, duration, className: 'lunvo-toast' })
@@ -56,16 +59,16 @@ export function createWebUi(): Ui {
       })
     },
     showLoading({ title, mask = false }) {
+      // a toast still on screen goes; the indicator never waits for the widgets to load
+      if (showing === 'toast') void later((f) => f.closeToast())
       showing = 'loading'
-      void later((f) => {
-        f.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lunvo-loading' })
-        asStatus()
-      })
+      indicator ??= createLoadingIndicator()
+      indicator.show(title, mask)
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      void later((f) => f.closeToast())
+      hideIndicator()
     },
     async modal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const options = {

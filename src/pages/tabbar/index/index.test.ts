@@ -162,6 +162,49 @@ describe('content', () => {
   })
 })
 
+describe('banners of the last visit', () => {
+  const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
+
+  it('draw before any answer, are replaced by the answer, and the answer is kept for next time', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    fake.storage.set('home_banners', [subject(9, 'swiperlist', '上次的活动'), { title: '没有图片' }])
+    const banners = deferred<Scripted>()
+    scriptHome(fake, { banners: () => banners.promise })
+    fake.stack.start(`/${PATH}`)
+    p = await mountPage(Page, { path: PATH, fake })
+    // on the first draw, before the content is even asked for
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-9.svg'])
+    await new Promise((r) => setTimeout(r, 40))
+    banners.resolve({ code: 0, data: [subject(1, 'swiperlist', '春日尝鲜季')] })
+    await flushPromises()
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg'])
+    expect(fake.storage.get('home_banners')).toEqual([expect.objectContaining({ banner: '/files/demo/banner-1.svg', title: '春日尝鲜季' })])
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['not a list', '{"banner":"/x.svg"}'],
+    ['rows of the wrong kind', [1, null, 'a']],
+  ])('draw nothing from %s', async (_name, stored) => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    if (stored !== undefined) fake.storage.set('home_banners', stored)
+    scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
+    await open(fake)
+    expect(bannerSrcs()).toEqual([])
+  })
+
+  it('stay when the answer fails', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    fake.storage.set('home_banners', [subject(9, 'swiperlist', '上次的活动')])
+    scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
+    await open(fake)
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-9.svg'])
+  })
+})
+
 describe('controls', () => {
   it.each([
     ['.home__pit', 'pages/store/store', { orderId: '5' }],
