@@ -28,11 +28,15 @@ const rows: BenchRow[] = []
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const home = homeDownload(manifest)
 const homeBytes = home.reduce((sum, f) => sum + gz(f), 0)
+// a stylesheet the build put into the HTML costs its bytes there but no request of its own
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const inlined = home.filter((f) => f.endsWith('.css') && !html.includes(f))
+const requests = home.length - inlined.length
 rows.push({
   name: 'home tab before first draw (JS + CSS, gzip)',
-  value: `${kb(homeBytes)} in ${home.length} files`,
+  value: `${kb(homeBytes)} in ${requests} files${inlined.length ? ` + ${inlined.length} stylesheet inline in the HTML` : ''}`,
   budget: `≤ ${HOME_BUDGET_KB} KB in ≤ ${HOME_BUDGET_FILES} files`,
-  ok: homeBytes <= HOME_BUDGET_KB * 1024 && home.length <= HOME_BUDGET_FILES,
+  ok: homeBytes <= HOME_BUDGET_KB * 1024 && requests <= HOME_BUDGET_FILES,
 })
 const idle = homeUntilIdle(manifest)
 rows.push({ name: 'home tab until idle (with the warm-ups, gzip)', value: `${kb(idle.reduce((sum, f) => sum + gz(f), 0))} in ${idle.length} files` })
