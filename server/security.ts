@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyPluginAsync } from 'fastify'
 
 /**
@@ -8,7 +8,9 @@ import type { FastifyPluginAsync } from 'fastify'
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const origins = app.config.corsOrigins
-  await app.register(helmet, {
+  // built once: the headers are the same for every answer (a fresh helmet per request would parse
+  // the policy again each time)
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,6 +37,9 @@ const plugin: FastifyPluginAsync = async (app) => {
     crossOriginResourcePolicy: { policy: origins.length > 0 ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
   })
   await app.register(cors, {
     origin: origins.length > 0 ? origins : false,
