@@ -15,17 +15,9 @@ export function createLoadingIndicator(doc: Document = document): LoadingIndicat
       if (!layer) {
         layer = doc.createElement('div')
         layer.className = 'lunvo-loading-layer'
-        const box = doc.createElement('div')
-        box.className = 'lunvo-loading'
-        box.setAttribute('role', 'status')
-        box.setAttribute('aria-live', 'polite')
-        const spinner = doc.createElement('span')
-        spinner.className = 'lunvo-loading__spinner'
-        spinner.setAttribute('aria-hidden', 'true')
-        const text = doc.createElement('span')
-        text.className = 'lunvo-loading__text'
-        box.append(spinner, text)
-        layer.append(box)
+        // a fixed frame; the title goes in as text below
+        layer.innerHTML =
+          '<div class="lunvo-loading" role="status" aria-live="polite"><span class="lunvo-loading__spinner" aria-hidden="true"></span><span class="lunvo-loading__text"></span></div>'
         doc.body.append(layer)
       }
       // with a mask the layer takes the taps meant for the screen below; without, they pass through

@@ -26,43 +26,12 @@ function pick(count: number): Promise<PickedImage[]> {
   })
 }
 
-async function loadBitmap(src: string): Promise<ImageBitmap> {
-  const res = await fetch(src)
-  if (!res.ok) throw { errMsg: `getImageInfo:fail ${res.status}` }
-  return createImageBitmap(await res.blob())
-}
-
 export function createWebMedia(): Media {
   return {
     chooseImages: ({ count }) => pick(Math.max(1, count)),
-    async getImageInfo(src) {
-      try {
-        const bitmap = await loadBitmap(src)
-        const info = { width: bitmap.width, height: bitmap.height }
-        bitmap.close()
-        return info
-      } catch (err) {
-        throw err && typeof err === 'object' && 'errMsg' in err ? err : { errMsg: 'getImageInfo:fail' }
-      }
-    },
-    async exportImage({ src, sx, sy, sw, sh, width, height, type = 'image/png' }) {
-      let bitmap: ImageBitmap
-      try {
-        bitmap = await loadBitmap(src)
-      } catch {
-        throw { errMsg: 'canvasToTempFilePath:fail load' }
-      }
-      const canvas = document.createElement('canvas')
-      canvas.width = Math.max(1, Math.round(width))
-      canvas.height = Math.max(1, Math.round(height))
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw { errMsg: 'canvasToTempFilePath:fail no canvas' }
-      ctx.drawImage(bitmap, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height)
-      bitmap.close()
-      return new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: 'canvasToTempFilePath:fail' })), type, 0.92),
-      )
-    },
+    // reading and cutting pictures load on first use; only the picker has to open within the tap
+    getImageInfo: async (src) => (await import('./picture-canvas')).getImageInfo(src),
+    exportImage: async (options) => (await import('./picture-canvas')).exportImage(options),
     // loaded on first use, so the start-up download stays as it was
     saveImage: async (blob, fileName) => (await import('./save-image')).saveImage(blob, fileName),
   }
