@@ -7,10 +7,29 @@ const browser = useBrowser()
 describe('reference server', () => {
   it("draws the demo member's seeded profile, with the server's own pictures", async () => {
     const { context, page } = await signedInPhone(browser(), await signIn('13800138000'))
+    // Other files of the run move the demo member's balance and points (withdrawals, orders), so
+    // the figures to find are the ones of the answer the tab itself drew from.
+    let info: { balance?: unknown; integral?: unknown } | null = null
+    page.on('response', (res) => {
+      if (!res.url().includes('app/member/info')) return
+      res.json().then(
+        (body: { code?: number; data?: typeof info }) => {
+          if (body.code === 0 && body.data) info = body.data
+        },
+        () => {},
+      )
+    })
     await openApp(page, '/pages/tabbar/user/index')
     const tab = topPage(page)
     await tab.getByText('小伦').waitFor()
-    for (const text of ['128.80', '320']) await expect.poll(() => tab.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
+    const shows = async (text: string) => (await tab.getByText(text, { exact: true }).count()) > 0
+    await expect
+      .poll(async () => {
+        const answer = info as { balance?: unknown; integral?: unknown } | null
+        if (!answer || typeof answer.balance !== 'number' || answer.balance <= 0) return false
+        return (await shows((answer.balance / 100).toFixed(2))) && (await shows(String(answer.integral ?? 0)))
+      })
+      .toBe(true)
     const avatar = tab.locator('img[src*="/files/demo/avatar-"]').first()
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await context.close()
