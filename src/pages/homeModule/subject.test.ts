@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import { deferred, type Scripted } from '@/platform/testing'
-import Page from './special.vue'
+import Page from './subject.vue'
 
 describe('subject page', () => {
   it('asks for the first 10 by id descending, titles itself after the answer and shows "销量0" for none', async () => {
