@@ -1,5 +1,5 @@
 import type { Ui } from '../types'
-import { createLoadingIndicator, type LoadingIndicator } from './loading'
+import { createLoadingIndicator } from './loading'
 
 type Feedback = typeof import('./vant-feedback')
 
@@ -28,8 +28,7 @@ export function createWebUi(): Ui {
 
   // One message at a time: a toast replaces the loading indicator and the indicator a toast.
   let showing: 'toast' | 'loading' | null = null
-  let indicator: LoadingIndicator | null = null
-  const hideIndicator = () => indicator?.hide()
+  const indicator = createLoadingIndicator()
 
   // Warm the widgets up once the page has loaded and the browser is idle, never in the way of
   // the first screen's own files.
@@ -51,7 +50,7 @@ export function createWebUi(): Ui {
 
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
-      if (showing === 'loading') hideIndicator()
+      if (showing === 'loading') indicator.hide()
       showing = 'toast'
       void later((f) => {
         f.showToast({ type: icon === 'success' ? 'success' : 'text', message: title, duration, className: 'lunvo-toast' })
@@ -62,13 +61,12 @@ export function createWebUi(): Ui {
       // a toast still on screen goes; the indicator never waits for the widgets to load
       if (showing === 'toast') void later((f) => f.closeToast())
       showing = 'loading'
-      indicator ??= createLoadingIndicator()
       indicator.show(title, mask)
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      hideIndicator()
+      indicator.hide()
     },
     async modal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const options = {

@@ -13,15 +13,10 @@ export function afterFirstPaint(step: () => void): void {
   else setTimeout(step, 0)
 }
 
-/**
- * Runs a step after the first paint, once the browser is idle: for content the first screen does
- * not show yet (the welcome slides cover it), so it never competes with what is drawn.
- */
+/** Runs a step once the browser is idle (at the latest 2 s on). */
 export function whenIdle(step: () => void): void {
-  afterFirstPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 })
-    else step()
-  })
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 })
+  else step()
 }
 
 export interface Point {
