@@ -165,6 +165,36 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+/**
+ * Nothing but the entry may share the network with the first screen: on a slow phone network a
+ * favicon or the web manifest fetched beside the entry delays the first draw by a round trip. The
+ * SVG favicon travels inside the HTML, and the manifest's link moves out of it; the app adds the
+ * link once the first screen has drawn (see linkManifest in src/platform/web/pwa.ts).
+ */
+function quietHead(): Plugin {
+  return {
+    name: 'lunvo-quiet-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(/(<link rel="icon" href=")icons\/icon\.svg(" type="image\/svg\+xml")/, (_all, head: string, tail: string) => {
+          const svg = readFileSync(join(root, 'public/icons/icon.svg'), 'utf8').trim()
+          return `${head}data:image/svg+xml,${encodeURIComponent(svg)}${tail}`
+        })
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        html.source = String(html.source).replace(/<link rel="manifest"[^>]*>/, '')
+      },
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
 function precompress(): Plugin {
   return {
@@ -234,7 +264,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

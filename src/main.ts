@@ -20,12 +20,15 @@ runtime.stack.start(decodeHashUrl(window.location.hash))
 // the home in one go would hold the main thread for one long stretch.
 setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0)
 
-// The page loaders, the service worker and its precache wait until the page has loaded and the
-// browser is idle, so nothing competes with the first screen.
+// The page loaders, the web manifest, the service worker and its precache wait until the page
+// has loaded and the browser is idle, so nothing competes with the first screen.
 window.addEventListener('load', () => {
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
   later(() => {
     warmPageLoaders()
-    void import('./platform/web/pwa').then((m) => m.startOfflineShell(runtime))
+    void import('./platform/web/pwa').then((m) => {
+      m.linkManifest()
+      m.startOfflineShell(runtime)
+    })
   })
 })

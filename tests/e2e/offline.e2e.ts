@@ -15,6 +15,25 @@ async function installShell(page: Page): Promise<void> {
 }
 
 describe('offline shell', () => {
+  it('links the web manifest once the first screen has drawn, and draws its favicon without a request', async () => {
+    const { context, page } = await newPhone(browser())
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    await openApp(page)
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' })
+    const cdp = await context.newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string }
+    expect(manifest.errors).toEqual([])
+    expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest')
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Lunvo', display: 'standalone' })
+    // the HTML as served: the manifest link is not in it, and the SVG favicon is
+    const html = await (await fetch(baseUrl())).text()
+    expect(html).not.toContain('rel="manifest"')
+    expect(html).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/)
+    expect(asked).not.toContain('/favicon.ico')
+    await context.close()
+  })
+
   it('serves a repeat visit’s scripts and styles from the precache', async () => {
     const { context, page } = await newPhone(browser())
     await installShell(page)

@@ -1,9 +1,19 @@
 // The offline shell: registers the service worker once the first screen has drawn, and offers a
 // waiting new version only on a tab screen, so an update never reloads the app mid-payment.
+import { pwaInfo } from 'virtual:pwa-info'
 import { registerSW } from 'virtual:pwa-register'
 import { findPage } from '@/app/pages'
 import type { Runtime } from '@/app/runtime'
 import { platform } from '@/platform'
+
+/** The web manifest's link, left out of the HTML so it does not compete with the first screen. */
+export function linkManifest(href: string | undefined = pwaInfo?.webManifest.href): void {
+  if (!href || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.append(link)
+}
 
 export function startOfflineShell(runtime: Runtime): void {
   if (!('serviceWorker' in navigator)) return
