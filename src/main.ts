@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
+import { afterFirstScreen, firstScreenMounted } from './app/firstScreen'
 import { ENTRY_PAGE, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
@@ -18,17 +19,17 @@ connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
 // the home in one go would hold the main thread for one long stretch.
-setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0)
+setTimeout(() => {
+  createApp(AppShell, { runtime }).mount('#app')
+  firstScreenMounted()
+}, 0)
 
-// The page loaders, the web manifest, the service worker and its precache wait until the page
-// has loaded and the browser is idle, so nothing competes with the first screen.
-window.addEventListener('load', () => {
-  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
-  later(() => {
-    warmPageLoaders()
-    void import('./platform/web/pwa').then((m) => {
-      m.linkManifest()
-      m.startOfflineShell(runtime)
-    })
+// The page loaders, the web manifest, the service worker and its precache wait until the first
+// screen is shown and the browser is idle, so nothing competes with it.
+afterFirstScreen(() => {
+  warmPageLoaders()
+  void import('./platform/web/pwa').then((m) => {
+    m.linkManifest()
+    m.startOfflineShell(runtime)
   })
 })

@@ -1,4 +1,5 @@
 import type { Ui } from '../types'
+import { afterFirstScreen } from '@/app/firstScreen'
 import { createLoadingIndicator } from './loading'
 
 type Feedback = typeof import('./vant-feedback')
@@ -30,13 +31,8 @@ export function createWebUi(): Ui {
   let showing: 'toast' | 'loading' | null = null
   const indicator = createLoadingIndicator()
 
-  // Warm the widgets up once the page has loaded and the browser is idle, never in the way of
-  // the first screen's own files.
-  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-    const warm = () => window.requestIdleCallback(() => void feedback(), { timeout: 4000 })
-    if (document.readyState === 'complete') warm()
-    else window.addEventListener('load', warm, { once: true })
-  }
+  // Warm the widgets up once the first screen is shown, never in the way of its own files.
+  afterFirstScreen(() => void feedback())
 
   // Vant draws a toast as a dialog without a name; it is a status message, read out where it is
   // without taking the focus.

@@ -5,18 +5,13 @@ import { asRecord, asRows, num, str, type Row } from '@/app/safe'
 import { resolveUrl } from '@/app/url'
 
 /**
- * Runs a step once the screen has had its first paint, so the first screen draws before the
- * content requests and their answers take the network and the thread.
+ * Runs a step once the screen's first paint is on the display (the frame after the one that drew
+ * it), so the first screen draws before the content requests and their answers take the network
+ * and the thread.
  */
 export function afterFirstPaint(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => step()))
   else setTimeout(step, 0)
-}
-
-/** Runs a step once the browser is idle (at the latest 2 s on). */
-export function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 })
-  else step()
 }
 
 export interface Point {

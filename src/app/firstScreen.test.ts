@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+type Gate = typeof import('./firstScreen')
+
+/** A browser that reports its largest paints: the test hands it the entries. */
+class FakeObserver {
+  static supportedEntryTypes = ['largest-contentful-paint']
+  static current: FakeObserver | null = null
+  disconnected = false
+  constructor(private readonly callback: (list: { getEntries(): { startTime: number }[] }) => void) {
+    FakeObserver.current = this
+  }
+  observe() {}
+  disconnect() {
+    this.disconnected = true
+  }
+  report(startTime: number) {
+    if (!this.disconnected) this.callback({ getEntries: () => [{ startTime }] })
+  }
+}
+
+describe('work held back until the first screen is on the display', () => {
+  let frames: (() => void)[]
+  let idles: (() => void)[]
+  const nextFrame = () => frames.splice(0).forEach((f) => f())
+  const idle = () => idles.splice(0).forEach((f) => f())
+  let gate: Gate
+  let ran: string[]
+
+  beforeEach(async () => {
+    frames = []
+    idles = []
+    ran = []
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idles.push(fn))
+    vi.resetModules()
+    gate = await import('./firstScreen')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('without paint reports: nothing before the mount nor in the frame that draws it, then at the next idle moment', () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    gate.afterFirstScreen(() => ran.push('a'))
+    gate.afterFirstScreen(() => ran.push('b'))
+    nextFrame()
+    idle()
+    expect(ran).toEqual([])
+
+    gate.firstScreenMounted()
+    nextFrame() // the frame that draws the first screen
+    idle()
+    expect(ran).toEqual([])
+    nextFrame()
+    expect(ran).toEqual([])
+    idle()
+    expect(ran).toEqual(['a', 'b'])
+
+    gate.afterFirstScreen(() => ran.push('late'))
+    idle()
+    expect(ran).toEqual(['a', 'b', 'late'])
+  })
+
+  it('with paint reports: waits for a largest paint made after the mount, or for the time limit', () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    gate.afterFirstScreen(() => ran.push('warm-up'))
+    const beforeMount = performance.now()
+    gate.firstScreenMounted()
+    FakeObserver.current!.report(beforeMount - 1) // the splash, drawn before the mount
+    nextFrame()
+    nextFrame()
+    idle()
+    expect(ran).toEqual([])
+    FakeObserver.current!.report(performance.now() + 30)
+    idle()
+    expect(ran).toEqual(['warm-up'])
+    expect(FakeObserver.current!.disconnected).toBe(true)
+  })
+
+  it('gives up waiting for a paint report after a second', () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    gate.afterFirstScreen(() => ran.push('warm-up'))
+    gate.firstScreenMounted()
+    vi.advanceTimersByTime(999)
+    idle()
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1)
+    idle()
+    expect(ran).toEqual(['warm-up'])
+  })
+})
