@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
-import { afterFirstScreen, firstScreenMounted } from './app/firstScreen'
+import { firstScreenMounted, warmUpAfterFirstScreen } from './app/firstScreen'
 import { ENTRY_PAGE, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
@@ -25,8 +25,8 @@ setTimeout(() => {
 }, 0)
 
 // The page loaders, the web manifest, the service worker and its precache wait until the first
-// screen is shown and the browser is idle, so nothing competes with it.
-afterFirstScreen(() => {
+// screen is shown and its requests have settled, so nothing competes with it.
+warmUpAfterFirstScreen(() => {
   warmPageLoaders()
   void import('./platform/web/pwa').then((m) => {
     m.linkManifest()

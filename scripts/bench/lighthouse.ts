@@ -41,7 +41,7 @@ async function prepare(port: number, base: string, what: Prepared): Promise<void
     await page.evaluate(`Object.entries(${JSON.stringify(what.storage ?? {})}).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))`)
     if (what.installed) {
       await page.goto(base)
-      await page.waitForFunction('navigator.serviceWorker && navigator.serviceWorker.controller !== null', null, { timeout: 60000 }).catch(() => {})
+      // ready once the worker has installed its precache and is active: the next load is served by it
       await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
     }
     await page.close()

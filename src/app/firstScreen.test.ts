@@ -80,6 +80,50 @@ describe('work held back until the first screen is on the display', () => {
     expect(FakeObserver.current!.disconnected).toBe(true)
   })
 
+  it('starts the warm-ups after the content steps, once no request is in flight (a follow-up request counts)', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    let answerFirst!: () => void
+    let answerFollowUp!: () => void
+    gate.warmUpAfterFirstScreen(() => ran.push('warm-up'))
+    gate.afterFirstScreen(() => {
+      ran.push('content')
+      void gate
+        .trackRequest(new Promise<void>((r) => (answerFirst = r)))
+        .then(() => gate.trackRequest(new Promise<void>((r) => (answerFollowUp = r))))
+    })
+    gate.firstScreenMounted()
+    nextFrame()
+    nextFrame()
+    idle()
+    idle()
+    expect(ran).toEqual(['content'])
+    answerFirst()
+    await Promise.resolve()
+    await Promise.resolve()
+    idle() // the follow-up is on its way by now
+    expect(ran).toEqual(['content'])
+    answerFollowUp()
+    await Promise.resolve()
+    idle()
+    expect(ran).toEqual(['content', 'warm-up'])
+  })
+
+  it('starts the warm-ups ten seconds after the screen is shown even while a request hangs', () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    gate.warmUpAfterFirstScreen(() => ran.push('warm-up'))
+    void gate.trackRequest(new Promise<void>(() => {}))
+    gate.firstScreenMounted()
+    nextFrame()
+    nextFrame()
+    idle()
+    vi.advanceTimersByTime(9999)
+    idle()
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1)
+    idle()
+    expect(ran).toEqual(['warm-up'])
+  })
+
   it('gives up waiting for a paint report after a second', () => {
     vi.stubGlobal('PerformanceObserver', FakeObserver)
     gate.afterFirstScreen(() => ran.push('warm-up'))

@@ -1,21 +1,43 @@
-// Work that must not compete with the first screen (the feedback widgets, the page loaders, the
-// web manifest and the service worker) waits until the entry has mounted the first screen, the
-// browser has put that screen on the display, and the browser is idle.
+// Work that must not compete with the first screen waits here. The screen's own content requests
+// wait until the entry has mounted the first screen, the browser has put it on the display, and the
+// browser is idle. Warm-ups (the feedback widgets, the page loaders, the web manifest and the
+// service worker with its precache) wait longer: until, after that, no request is in flight, so on
+// a slow network the screen's answers and pictures come first.
+type Step = () => void
+
 let shown = false
-const waiting: (() => void)[] = []
+let inFlight = 0
+const content: Step[] = []
+const warmUps: Step[] = []
 
 /** How long to wait for the browser's word that the screen is on the display, at most. */
 const SHOWN_AT_THE_LATEST_MS = 1000
+/** Warm-ups start at the latest this long after the screen is shown, even if requests still run. */
+const WARM_UPS_AT_THE_LATEST_MS = 10000
 
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 4000 })
+function whenIdle(step: Step): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 })
   else setTimeout(step, 1)
+}
+
+function startWarmUps(force = false): void {
+  if (!shown || warmUps.length === 0 || (inFlight > 0 && !force)) return
+  // at the next idle moment: a request that follows an answer has been sent by then
+  whenIdle(() => {
+    if (inFlight > 0 && !force) return
+    for (const step of warmUps.splice(0)) step()
+  })
 }
 
 function release(): void {
   if (shown) return
   shown = true
-  for (const step of waiting.splice(0)) whenIdle(step)
+  const steps = content.splice(0)
+  whenIdle(() => {
+    for (const step of steps) step()
+    startWarmUps()
+  })
+  setTimeout(() => startWarmUps(true), WARM_UPS_AT_THE_LATEST_MS)
 }
 
 /** Called by the entry once it has mounted the first screen. */
@@ -41,8 +63,25 @@ export function firstScreenMounted(): void {
   frame(() => frame(release))
 }
 
-/** Runs a step once the first screen is on the display and the browser is idle. */
-export function afterFirstScreen(step: () => void): void {
+/** Runs a screen's content step once the first screen is on the display and the browser is idle. */
+export function afterFirstScreen(step: Step): void {
   if (shown) whenIdle(step)
-  else waiting.push(step)
+  else content.push(step)
+}
+
+/** Runs a warm-up once the first screen is on the display and its requests have settled. */
+export function warmUpAfterFirstScreen(step: Step): void {
+  warmUps.push(step)
+  startWarmUps()
+}
+
+/** Counts a request in flight, for the warm-ups to wait on. */
+export function trackRequest<T>(request: Promise<T>): Promise<T> {
+  inFlight++
+  const settled = () => {
+    inFlight--
+    startWarmUps()
+  }
+  request.then(settled, settled)
+  return request
 }

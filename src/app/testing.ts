@@ -14,6 +14,7 @@ import {
   unloadPage,
   type PageContext,
 } from './lifecycle'
+import { firstScreenMounted } from './firstScreen'
 import { findPage } from './pages'
 import type { Query } from './url'
 
@@ -67,6 +68,8 @@ export async function mountPage(
     },
   })
   startPage(ctx, true)
+  // as in the app, where the entry says so once it has mounted the first screen
+  firstScreenMounted()
   await flushPromises()
   return {
     wrapper,

@@ -1,3 +1,4 @@
+import { trackRequest } from '@/app/firstScreen'
 import type { FailureRecord, Http, HttpRequest, UploadRequest } from '../types'
 
 export function toQueryString(data: Record<string, unknown> | null | undefined): string {
@@ -36,7 +37,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args)): Http {
   return {
     request(req: HttpRequest) {
-      return withTimeout(req.timeout, async (signal) => {
+      const answer = withTimeout(req.timeout, async (signal) => {
         let url = req.url
         let body: string | undefined
         if (req.method === 'GET') {
@@ -55,6 +56,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
         }
         return { statusCode: res.status, data }
       })
+      // the warm-ups after the first screen wait for the requests in flight
+      return trackRequest(answer)
     },
     upload(req: UploadRequest) {
       return withTimeout(req.timeout, async (signal) => {

@@ -1,5 +1,5 @@
 import type { Ui } from '../types'
-import { afterFirstScreen } from '@/app/firstScreen'
+import { warmUpAfterFirstScreen } from '@/app/firstScreen'
 import { createLoadingIndicator } from './loading'
 
 type Feedback = typeof import('./vant-feedback')
@@ -31,8 +31,8 @@ export function createWebUi(): Ui {
   let showing: 'toast' | 'loading' | null = null
   const indicator = createLoadingIndicator()
 
-  // Warm the widgets up once the first screen is shown, never in the way of its own files.
-  afterFirstScreen(() => void feedback())
+  // Warm the widgets up once the first screen is shown and its requests have settled.
+  warmUpAfterFirstScreen(() => void feedback())
 
   // Vant draws a toast as a dialog without a name; it is a status message, read out where it is
   // without taking the focus.
