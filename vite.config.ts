@@ -277,6 +277,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every browser the app supports knows modulepreload; the polyfill would only add to the entry
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     manifest: true,
     assetsInlineLimit: 2048,

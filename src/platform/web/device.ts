@@ -1,4 +1,4 @@
-import type { Clipboard, Device, Location } from '../types'
+import type { Clipboard, Device } from '../types'
 
 export function createWebDevice(): Device {
   return {
@@ -14,24 +14,6 @@ export function createWebDevice(): Device {
         windowHeight: window.innerHeight,
         pixelRatio: window.devicePixelRatio || 1,
         statusBarHeight: 0,
-      })
-    },
-  }
-}
-
-export function createWebLocation(): Location {
-  return {
-    getLocation() {
-      return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator)) {
-          reject({ errMsg: 'getLocation:fail unsupported' })
-          return
-        }
-        navigator.geolocation.getCurrentPosition(
-          (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-          (err) => reject({ errMsg: `getLocation:fail ${err.message}` }),
-          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-        )
       })
     },
   }

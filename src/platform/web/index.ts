@@ -1,6 +1,6 @@
-import type { MapService, Payment, Platform, Router, Scanner } from '../types'
+import type { Location, MapService, Payment, Platform, Router, Scanner } from '../types'
 import { listenForBackClaims } from './back-claim'
-import { createWebClipboard, createWebDevice, createWebLocation } from './device'
+import { createWebClipboard, createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebStorage } from './storage'
@@ -31,7 +31,8 @@ export function createWebPlatform(router: Router): Platform {
     http: createWebHttp(),
     ui: createWebUi(),
     device: createWebDevice(),
-    location: createWebLocation(),
+    location: onFirstCall<Location>(() => import('./location').then((m) => m.createWebLocation()), ['getLocation']),
+    // eager: a copy must run within the tap that asked for it
     clipboard: createWebClipboard(),
     map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap()), ['openLocation']),
     scanner: onFirstCall<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()), ['scanCode']),
