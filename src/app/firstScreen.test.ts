@@ -42,7 +42,17 @@ describe('work held back until the first screen is on the display', () => {
     vi.useRealTimers()
   })
 
-  it('without paint reports: nothing before the mount nor in the frame that draws it, then at the next idle moment', () => {
+  /** Frames until nothing more is asked for: the gate's own waits between the mount and the release. */
+  const framesUntilQuiet = () => {
+    let n = 0
+    while (frames.length > 0 && n < 10) {
+      nextFrame()
+      n++
+    }
+    return n
+  }
+
+  it('without paint reports: nothing before the mount nor until the frames after it, then at the next idle moment', () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     gate.afterFirstScreen(() => ran.push('a'))
     gate.afterFirstScreen(() => ran.push('b'))
@@ -54,7 +64,7 @@ describe('work held back until the first screen is on the display', () => {
     nextFrame() // the frame that draws the first screen
     idle()
     expect(ran).toEqual([])
-    nextFrame()
+    framesUntilQuiet()
     expect(ran).toEqual([])
     idle()
     expect(ran).toEqual(['a', 'b'])
@@ -64,20 +74,50 @@ describe('work held back until the first screen is on the display', () => {
     expect(ran).toEqual(['a', 'b', 'late'])
   })
 
-  it('with paint reports: waits for a largest paint made after the mount, or for the time limit', () => {
+  it('with paint reports: waits for a largest paint made after the mount and the frame after it', () => {
     vi.stubGlobal('PerformanceObserver', FakeObserver)
-    gate.afterFirstScreen(() => ran.push('warm-up'))
+    gate.afterFirstScreen(() => ran.push('content'))
     const beforeMount = performance.now()
     gate.firstScreenMounted()
     FakeObserver.current!.report(beforeMount - 1) // the splash, drawn before the mount
-    nextFrame()
-    nextFrame()
+    expect(framesUntilQuiet()).toBe(0)
     idle()
     expect(ran).toEqual([])
     FakeObserver.current!.report(performance.now() + 30)
-    idle()
-    expect(ran).toEqual(['warm-up'])
     expect(FakeObserver.current!.disconnected).toBe(true)
+    idle()
+    expect(ran).toEqual([])
+    expect(framesUntilQuiet()).toBe(2)
+    idle()
+    expect(ran).toEqual(['content'])
+  })
+
+  it('waits for the eager pictures on the screen, loaded or failed, but not for lazy ones', () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    const picture = (loading: 'eager' | 'lazy') => {
+      const img = document.createElement('img')
+      img.setAttribute('loading', loading)
+      Object.defineProperty(img, 'complete', { value: false })
+      document.body.append(img)
+      return img
+    }
+    const [banner, second] = [picture('eager'), picture('eager')]
+    picture('lazy')
+    gate.afterFirstScreen(() => ran.push('content'))
+    gate.firstScreenMounted()
+    FakeObserver.current!.report(performance.now() + 1)
+    framesUntilQuiet()
+    idle()
+    expect(ran).toEqual([])
+    banner.dispatchEvent(new Event('load'))
+    framesUntilQuiet()
+    idle()
+    expect(ran).toEqual([])
+    second.dispatchEvent(new Event('error'))
+    framesUntilQuiet()
+    idle()
+    expect(ran).toEqual(['content'])
+    document.body.innerHTML = ''
   })
 
   it('starts the warm-ups after the content steps, once no request is in flight (a follow-up request counts)', async () => {
@@ -92,8 +132,7 @@ describe('work held back until the first screen is on the display', () => {
         .then(() => gate.trackRequest(new Promise<void>((r) => (answerFollowUp = r))))
     })
     gate.firstScreenMounted()
-    nextFrame()
-    nextFrame()
+    framesUntilQuiet()
     idle()
     idle()
     expect(ran).toEqual(['content'])
@@ -113,8 +152,7 @@ describe('work held back until the first screen is on the display', () => {
     gate.warmUpAfterFirstScreen(() => ran.push('warm-up'))
     void gate.trackRequest(new Promise<void>(() => {}))
     gate.firstScreenMounted()
-    nextFrame()
-    nextFrame()
+    framesUntilQuiet()
     idle()
     vi.advanceTimersByTime(9999)
     idle()

@@ -40,27 +40,52 @@ function release(): void {
   setTimeout(() => startWarmUps(true), WARM_UPS_AT_THE_LATEST_MS)
 }
 
-/** Called by the entry once it has mounted the first screen. */
-export function firstScreenMounted(): void {
-  const mountedAt = typeof performance === 'undefined' ? 0 : performance.now()
-  // Where the browser reports its largest paints, the first one after the mount says the screen is
-  // on the display. Elsewhere, and for a screen with nothing large to draw, the frame after the one
-  // that drew it or the time limit does.
-  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((e) => e.startTime >= mountedAt)) return
-      observer.disconnect()
-      release()
-    })
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    setTimeout(() => {
-      observer.disconnect()
-      release()
-    }, SHOWN_AT_THE_LATEST_MS)
+function nextFrames(then: Step): void {
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16)
+  // the first frame draws what is there, the second begins once it is on the display
+  frame(() => frame(then))
+}
+
+/** Once the browser reports a largest paint made after `since` (where it reports them). */
+function largestPaintAfter(since: number, then: Step): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    nextFrames(then)
     return
   }
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16)
-  frame(() => frame(release))
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.startTime >= since)) return
+    observer.disconnect()
+    then()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/** Once the eager pictures in the document (the first screen's own) have loaded or failed. */
+function eagerPicturesSettled(then: Step): void {
+  const pending = typeof document === 'undefined' ? [] : [...document.querySelectorAll('img:not([loading="lazy"])')].filter((img) => !(img as HTMLImageElement).complete)
+  let left = pending.length
+  if (left === 0) {
+    then()
+    return
+  }
+  const one = () => {
+    if (--left === 0) then()
+  }
+  for (const img of pending) {
+    img.addEventListener('load', one, { once: true })
+    img.addEventListener('error', one, { once: true })
+  }
+}
+
+/**
+ * Called by the entry once it has mounted the first screen. The screen is on the display when the
+ * browser has reported a largest paint after the mount, its eager pictures have come, and the frame
+ * that draws them has been shown; or, for a screen that never says so, after a second.
+ */
+export function firstScreenMounted(): void {
+  const mountedAt = typeof performance === 'undefined' ? 0 : performance.now()
+  largestPaintAfter(mountedAt, () => eagerPicturesSettled(() => nextFrames(release)))
+  setTimeout(release, SHOWN_AT_THE_LATEST_MS)
 }
 
 /** Runs a screen's content step once the first screen is on the display and the browser is idle. */
