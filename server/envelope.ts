@@ -14,7 +14,7 @@
  * | 501   | operation not built yet ("该功能暂未开放")                      |
  * | 40001 | not signed in: token missing, unknown or expired               |
  *
- * 413 and 40005 have special meanings in the client and are never sent.
+ * 413 and 40005 have their own meanings in the client and are never sent.
  */
 export const Code = {
   OK: 0,
