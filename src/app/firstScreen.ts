@@ -40,16 +40,16 @@ function release(): void {
   setTimeout(() => startWarmUps(true), WARM_UPS_AT_THE_LATEST_MS)
 }
 
-function nextFrames(then: Step): void {
+/** Runs a step once what is drawn now is on the display: the frame after the one that draws it. */
+export function afterPaint(step: Step): void {
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16)
-  // the first frame draws what is there, the second begins once it is on the display
-  frame(() => frame(then))
+  frame(() => frame(step))
 }
 
 /** Once the browser reports a largest paint made after `since` (where it reports them). */
 function largestPaintAfter(since: number, then: Step): void {
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    nextFrames(then)
+    afterPaint(then)
     return
   }
   const observer = new PerformanceObserver((list) => {
@@ -84,7 +84,7 @@ function eagerPicturesSettled(then: Step): void {
  */
 export function firstScreenMounted(): void {
   const mountedAt = typeof performance === 'undefined' ? 0 : performance.now()
-  largestPaintAfter(mountedAt, () => eagerPicturesSettled(() => nextFrames(release)))
+  largestPaintAfter(mountedAt, () => eagerPicturesSettled(() => afterPaint(release)))
   setTimeout(release, SHOWN_AT_THE_LATEST_MS)
 }
 

@@ -4,16 +4,6 @@ import { findPage } from '@/app/pages'
 import { asRecord, asRows, num, str, type Row } from '@/app/safe'
 import { resolveUrl } from '@/app/url'
 
-/**
- * Runs a step once the screen's first paint is on the display (the frame after the one that drew
- * it), so the first screen draws before the content requests and their answers take the network
- * and the thread.
- */
-export function afterFirstPaint(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => step()))
-  else setTimeout(step, 0)
-}
-
 export interface Point {
   x: number
   y: number
