@@ -174,3 +174,43 @@ describe('work held back until the first screen is on the display', () => {
     expect(ran).toEqual(['warm-up'])
   })
 })
+
+describe('drawing the first page', () => {
+  let gate: Gate
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    gate = await import('./firstScreen')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+  const served = (controlled: boolean) => vi.stubGlobal('navigator', { serviceWorker: { controller: controlled ? {} : null } })
+
+  it.each([
+    ['over the network: at once, as every later page', false, ['first', 'second']],
+    ['from the offline copy: in a task of its own, later pages at once', true, ['second', 'first']],
+  ])('%s', (_, controlled, order) => {
+    served(controlled)
+    vi.stubGlobal('scheduler', undefined)
+    const drawn: string[] = []
+    gate.drawPage(() => drawn.push('first'))
+    gate.drawPage(() => drawn.push('second'))
+    vi.runAllTimers()
+    expect(drawn).toEqual(order)
+  })
+
+  it('from the offline copy, asks for a task ahead of background work where the browser has a scheduler', () => {
+    served(true)
+    const tasks: { step: () => void; priority: string }[] = []
+    vi.stubGlobal('scheduler', { postTask: (step: () => void, o: { priority: string }) => tasks.push({ step, priority: o.priority }) })
+    let drawn = false
+    gate.drawPage(() => (drawn = true))
+    vi.runAllTimers()
+    expect(drawn).toBe(false)
+    expect(tasks.map((t) => t.priority)).toEqual(['user-blocking'])
+    tasks[0].step()
+    expect(drawn).toBe(true)
+  })
+})

@@ -4,6 +4,10 @@
 // service worker with its precache) wait longer: until, after that, no request is in flight, so on
 // a slow network the screen's answers and pictures come first.
 type Step = () => void
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask?(step: Step, options: { priority: 'user-blocking' }): Promise<void>
+}
 
 let shown = false
 let inFlight = 0
@@ -86,6 +90,27 @@ export function firstScreenMounted(): void {
   const mountedAt = typeof performance === 'undefined' ? 0 : performance.now()
   largestPaintAfter(mountedAt, () => eagerPicturesSettled(() => afterPaint(release)))
   setTimeout(release, SHOWN_AT_THE_LATEST_MS)
+}
+
+let firstPageDrawn = false
+
+/**
+ * Draws a page. A start served from the offline copy has all its code at hand, so the first page
+ * draws in a task of its own right after the shell's, and no single task holds the main thread for
+ * long. The task goes ahead of the browser's own background work, or the draw would wait for it. A
+ * start over the network draws the first page at once: there a second task delays the first screen.
+ */
+export function drawPage(step: Step): void {
+  const offlineCopy = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
+  if (firstPageDrawn || !offlineCopy) {
+    firstPageDrawn = true
+    step()
+    return
+  }
+  firstPageDrawn = true
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler?.postTask) void scheduler.postTask(step, { priority: 'user-blocking' })
+  else setTimeout(step, 0)
 }
 
 /** Runs a screen's content step once the first screen is on the display and the browser is idle. */
