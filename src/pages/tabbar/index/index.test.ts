@@ -5,6 +5,7 @@ import { settings } from '@/app/settings'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
 import { closesDrawer, scannedPageUrl } from './home'
+import { askForBannersAtStart } from './banners'
 
 const PATH = 'pages/tabbar/index/index'
 const subject = (id: number, key: string, title: string) => ({ id, subjectKey: key, title, subTitle: `${title}副标题`, smallImage: `/files/demo/subject-${id}.svg`, banner: `/files/demo/banner-${id}.svg` })
@@ -202,6 +203,39 @@ describe('banners of the last visit', () => {
     scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
     await open(fake)
     expect(bannerSrcs()).toEqual(['/files/demo/banner-9.svg'])
+  })
+})
+
+describe('the banner request at start', () => {
+  const SWIPER = 'app/subject/querySubjectDetailByKeyList/swiperlist'
+  const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
+
+  it.each([
+    ['signed in with nothing kept: asked before the screen mounts', true, false, 1],
+    ['signed out: waits, the welcome slides cover the banner', false, false, 0],
+    ['signed in with a list kept: waits, the kept list draws meanwhile', true, true, 0],
+  ])('%s, and asked once in all', async (_, signedIn, kept, askedEarly) => {
+    const fake = useFakePlatform()
+    if (signedIn) signIn(fake)
+    if (kept) fake.storage.set('home_banners', [subject(9, 'swiperlist', '上次的活动')])
+    scriptHome(fake)
+    askForBannersAtStart()
+    await flushPromises()
+    expect(fake.server.all(SWIPER)).toHaveLength(askedEarly)
+    await open(fake)
+    expect(fake.server.all(SWIPER)).toHaveLength(1)
+    if (!signedIn) await clickText('跳过')
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg', '/files/demo/banner-2.svg'])
+  })
+
+  it('an early request that fails leaves the banner empty and the rest of the home drawn', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
+    askForBannersAtStart()
+    await open(fake)
+    expect(bannerSrcs()).toEqual([])
+    expect(document.body.textContent).toContain('火锅串串')
   })
 })
 
