@@ -101,13 +101,12 @@ let firstPageDrawn = false
  * start over the network draws the first page at once: there a second task delays the first screen.
  */
 export function drawPage(step: Step): void {
-  const offlineCopy = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
-  if (firstPageDrawn || !offlineCopy) {
-    firstPageDrawn = true
+  const ownTask = !firstPageDrawn && typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
+  firstPageDrawn = true
+  if (!ownTask) {
     step()
     return
   }
-  firstPageDrawn = true
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
   if (scheduler?.postTask) void scheduler.postTask(step, { priority: 'user-blocking' })
   else setTimeout(step, 0)

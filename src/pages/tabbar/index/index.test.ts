@@ -45,6 +45,7 @@ async function open(fake: FakePlatform) {
   return p
 }
 
+const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
 const overlayShown = () => document.body.querySelector('.welcome-slides') !== null
 const clickText = async (text: string, selector = 'button') => {
   const el = [...document.body.querySelectorAll<HTMLElement>(selector)].find((b) => b.textContent?.trim() === text)
@@ -164,7 +165,6 @@ describe('content', () => {
 })
 
 describe('banners of the last visit', () => {
-  const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
 
   it('draw before any answer, are replaced by the answer, and the answer is kept for next time', async () => {
     const fake = useFakePlatform()
@@ -208,7 +208,6 @@ describe('banners of the last visit', () => {
 
 describe('the banner request at start', () => {
   const SWIPER = 'app/subject/querySubjectDetailByKeyList/swiperlist'
-  const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
 
   it.each([
     ['signed in with nothing kept: asked before the screen mounts', true, false, 1],
