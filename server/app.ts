@@ -1,15 +1,18 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
+import { subjectsByKey } from './db/home.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
+import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
 import limits from './limits.js'
 import openapi from './openapi.js'
+import { ClientPage } from './page.js'
 import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
@@ -168,7 +171,9 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
-      index: 'index.html',
+      // the page itself is rendered below (it carries the banner list)
+      index: false,
+      allowedPath: (path) => path !== '/' && path !== '/index.html',
       list: false,
       wildcard: true,
       // the build writes .br/.gz beside each text asset (vite.config.ts); serve those when accepted
@@ -182,7 +187,12 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     })
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  const page = new ClientPage(
+    indexFile,
+    async () => (await subjectsByKey(db, 'swiperlist')).map(subjectVO),
+    (err) => app.log.warn({ err }, 'page written without the banner list'),
+  )
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url
     if (isApi(url)) {
       const code = url.startsWith('/app/') ? Code.NOT_BUILT : Code.NOT_FOUND
@@ -193,7 +203,12 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     }
     // Any other path is a page of the single-page client.
     reply.header('Cache-Control', 'no-cache')
-    if (existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
+    if (existsSync(indexFile)) {
+      const { body, encoding } = await page.body(req.headers['accept-encoding'])
+      reply.header('Vary', 'Accept-Encoding')
+      if (encoding) reply.header('Content-Encoding', encoding)
+      return reply.type('text/html; charset=utf-8').send(body)
+    }
     return reply
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Lunvo</title><p>客户端尚未构建：请运行 <code>npm run build</code> 或 <code>npm start</code>。</p>')

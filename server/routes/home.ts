@@ -12,7 +12,7 @@ type ProductRow = Awaited<ReturnType<typeof subjectProducts>>['rows'][number]
 const KEY_RULE = /^[A-Za-z0-9_]{1,40}$/
 const MAX_KEYS = 20
 
-function subjectVO(s: SubjectRow) {
+export function subjectVO(s: SubjectRow) {
   return { id: s.id, subjectKey: s.subject_key, title: s.title, subTitle: s.sub_title, smallImage: s.small_image, banner: s.banner }
 }
 
