@@ -9,7 +9,6 @@ import { createWebPlatform } from './platform/web'
 import './app/theme.css'
 // The home tab is the first screen of most visits: it travels in the entry, in one file with its pieces.
 import HomePage from './pages/tabbar/index/index.vue'
-import { askForBannersAtStart } from './pages/tabbar/index/banners'
 
 // boot: settings (read at import) → platform → application object → page runtime
 providePage(ENTRY_PAGE, HomePage)
@@ -18,7 +17,6 @@ installPlatform(createWebPlatform(runtime.router))
 launchApplication()
 connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
-if (runtime.stack.top?.path === ENTRY_PAGE) askForBannersAtStart()
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
 // the home in one go would hold the main thread for one long stretch.
 setTimeout(() => {

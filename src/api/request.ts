@@ -2,6 +2,9 @@ import { settings } from '@/app/settings'
 import { platform, type FailureRecord, type HttpMethod, type HttpResponse } from '@/platform'
 import { signInToken } from './signin'
 
+/** The address of an operation from its path (`homePaths`, `paths`). */
+export const apiUrl = (path: string): string => settings.apiBaseUrl + path
+
 export interface Envelope<T = unknown> {
   code: number
   msg: string

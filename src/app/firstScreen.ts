@@ -134,3 +134,16 @@ export function trackRequest<T>(request: Promise<T>): Promise<T> {
   request.then(settled, settled)
   return request
 }
+
+/**
+ * JSON the server wrote into the page for the first screen, in the element with this id; null
+ * where the page has none (a page the server did not render, such as the development server's)
+ * or where it does not read as JSON.
+ */
+export function writtenIntoPage(id: string): unknown {
+  try {
+    return JSON.parse(document.getElementById(id)?.textContent || 'null') as unknown
+  } catch {
+    return null
+  }
+}

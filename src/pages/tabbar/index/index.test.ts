@@ -5,7 +5,6 @@ import { settings } from '@/app/settings'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
 import { closesDrawer, scannedPageUrl } from './home'
-import { askForBannersAtStart } from './banners'
 
 const PATH = 'pages/tabbar/index/index'
 const subject = (id: number, key: string, title: string) => ({ id, subjectKey: key, title, subTitle: `${title}副标题`, smallImage: `/files/demo/subject-${id}.svg`, banner: `/files/demo/banner-${id}.svg` })
@@ -46,6 +45,11 @@ async function open(fake: FakePlatform) {
 }
 
 const bannerSrcs = () => [...document.body.querySelectorAll('.home__banner img')].map((img) => img.getAttribute('src'))
+/** The first banner's picture comes (`load`) or cannot come (`error`). */
+const firstBannerSettles = async (event: 'load' | 'error' = 'load') => {
+  document.body.querySelector('.home__banner img')?.dispatchEvent(new Event(event))
+  await flushPromises()
+}
 const overlayShown = () => document.body.querySelector('.welcome-slides') !== null
 const clickText = async (text: string, selector = 'button') => {
   const el = [...document.body.querySelectorAll<HTMLElement>(selector)].find((b) => b.textContent?.trim() === text)
@@ -105,7 +109,7 @@ describe('content', () => {
     expect(fake.server.last('app/subject/querySubjectProduct')?.method).toBe('POST')
     const text = document.body.textContent ?? ''
     for (const shown of ['火锅串串', '一人食', '口碑好店', '每日推荐', '门店7', '菜品1', '¥25.90', '销量：12', '销量：0', '门店9']) expect(text).toContain(shown)
-    expect(document.body.querySelectorAll('.home__banner img')).toHaveLength(2)
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg'])
     expect(fake.loading.history).toEqual(['加载中...'])
     expect(fake.loading.visible).toBe(false)
   })
@@ -117,6 +121,18 @@ describe('content', () => {
     await open(fake)
     const loading = [...document.body.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('loading')])
     expect(loading.filter(([, l]) => l === 'eager')).toEqual([['/files/demo/banner-1.svg', 'eager']])
+  })
+
+  it.each(['load', 'error'] as const)('asks for the later banners\' pictures once the first has come (%s)', async (event) => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake)
+    await open(fake)
+    // the later slides are there, in their place, without their pictures
+    expect(document.body.querySelectorAll('.home__banner .lazy-picture')).toHaveLength(2)
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg'])
+    await firstBannerSettles(event)
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg', '/files/demo/banner-2.svg'])
   })
 
   it('leaves the missing tiles blank when fewer than four subjects come', async () => {
@@ -206,32 +222,68 @@ describe('banners of the last visit', () => {
   })
 })
 
-describe('the banner request at start', () => {
-  const SWIPER = 'app/subject/querySubjectDetailByKeyList/swiperlist'
+describe('banners written into the page', () => {
+  // the server writes the banner list into the page it sends
+  function writeIntoPage(text: string) {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = 'home-banners'
+    el.textContent = text
+    document.head.append(el)
+  }
+  afterEach(() => document.getElementById('home-banners')?.remove())
+  const written = JSON.stringify([subject(7, 'swiperlist', '页面里的活动')])
 
   it.each([
-    ['signed in with nothing kept: asked before the screen mounts', true, false, 1],
-    ['signed out: waits, the welcome slides cover the banner', false, false, 0],
-    ['signed in with a list kept: waits, the kept list draws meanwhile', true, true, 0],
-  ])('%s, and asked once in all', async (_, signedIn, kept, askedEarly) => {
-    const fake = useFakePlatform()
-    if (signedIn) signIn(fake)
-    if (kept) fake.storage.set('home_banners', [subject(9, 'swiperlist', '上次的活动')])
-    scriptHome(fake)
-    askForBannersAtStart()
-    await flushPromises()
-    expect(fake.server.all(SWIPER)).toHaveLength(askedEarly)
-    await open(fake)
-    expect(fake.server.all(SWIPER)).toHaveLength(1)
-    if (!signedIn) await clickText('跳过')
-    expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg', '/files/demo/banner-2.svg'])
+    ['signed in: the picture comes with the first draw', true, ['/files/demo/banner-7.svg']],
+    ['signed out: the picture waits with the content requests', false, []],
+  ])('draw when nothing is kept, %s', async (_, signedIn, atFirstDraw) => {
+    // the content waits for an idle moment: these are held until the test runs them
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      const fake = useFakePlatform()
+      if (signedIn) signIn(fake)
+      writeIntoPage(written)
+      const banners = deferred<Scripted>()
+      scriptHome(fake, { banners: () => banners.promise })
+      fake.stack.start(`/${PATH}`)
+      p = await mountPage(Page, { path: PATH, fake })
+      expect(document.body.querySelectorAll('.home__banner .lazy-picture')).toHaveLength(1)
+      expect(bannerSrcs()).toEqual(atFirstDraw)
+      await vi.waitFor(() => {
+        for (const fn of idle.splice(0)) fn()
+        expect(fake.server.all('app/subject/querySubjectDetailByKeyList/swiperlist')).toHaveLength(1)
+      })
+      await flushPromises()
+      expect(bannerSrcs()).toEqual(['/files/demo/banner-7.svg'])
+      // the answer still replaces them
+      banners.resolve({ code: 0, data: [subject(1, 'swiperlist', '春日尝鲜季')] })
+      await flushPromises()
+      expect(bannerSrcs()).toEqual(['/files/demo/banner-1.svg'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
-  it('an early request that fails leaves the banner empty and the rest of the home drawn', async () => {
+  it('give way to a kept list', async () => {
     const fake = useFakePlatform()
     signIn(fake)
+    writeIntoPage(written)
+    fake.storage.set('home_banners', [subject(9, 'swiperlist', '上次的活动')])
     scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
-    askForBannersAtStart()
+    await open(fake)
+    expect(bannerSrcs()).toEqual(['/files/demo/banner-9.svg'])
+  })
+
+  it.each([
+    ['text that is not JSON', '[{"banner":'],
+    ['rows without a picture', '[{"title":"没有图片"}]'],
+  ])('draw nothing from %s', async (_, text) => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    writeIntoPage(text)
+    scriptHome(fake, { banners: { fail: 'request:fail timeout' } })
     await open(fake)
     expect(bannerSrcs()).toEqual([])
     expect(document.body.textContent).toContain('火锅串串')
