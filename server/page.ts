@@ -59,7 +59,7 @@ export class ClientPage {
     private readonly onBannerFault: (err: unknown) => void,
   ) {}
 
-  async render(): Promise<string> {
+  private async render(): Promise<string> {
     const html = await readFile(this.file, 'utf8')
     try {
       return withBanners(html, await this.banners())

@@ -3,17 +3,17 @@
 // answer replaces it when it arrives. With no list kept, the list the server wrote into the page
 // draws instead, so a first visit does not wait for the banner request either.
 import { SubjectDetailByKeyList } from '@/api/homePaths'
-import { apiUrl, request1, type Envelope } from '@/api/request'
+import { apiUrl, request1 } from '@/api/request'
 import { writtenIntoPage } from '@/app/firstScreen'
 import { platform } from '@/platform'
 import { toSubjects, type Subject } from './home'
 
-export const BANNERS_KEY = 'home_banners'
+const BANNERS_KEY = 'home_banners'
 /** The element of the page in which the server writes the banner list. */
-export const PAGE_BANNERS_ID = 'home-banners'
+const PAGE_BANNERS_ID = 'home-banners'
 
 /** The subjects of a list that have a banner picture. */
-export const withBanner = (list: Subject[]) => list.filter((s) => s.banner)
+const withBanner = (list: Subject[]) => list.filter((s) => s.banner)
 
 /**
  * The banners to draw before the answer: those kept from the last answer, else those written into
@@ -25,5 +25,11 @@ export function bannersAtHand(): Subject[] {
   return kept.length > 0 ? kept : withBanner(toSubjects(writtenIntoPage(PAGE_BANNERS_ID)))
 }
 
-/** Asks for the banner list. */
-export const askForBanners = (): Promise<Envelope> => request1(apiUrl(SubjectDetailByKeyList + 'swiperlist'))
+/** Asks for the banner list; the answer is kept for the next visit. */
+export function askForBanners(): Promise<Subject[]> {
+  return request1(apiUrl(SubjectDetailByKeyList + 'swiperlist')).then((env) => {
+    const list = withBanner(toSubjects(env.data))
+    platform.storage.set(BANNERS_KEY, list)
+    return list
+  })
+}
