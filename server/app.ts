@@ -6,10 +6,12 @@ import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { subjectsByKey } from './db/home.js'
+import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
+import { consoleRoutes } from './routes/console/index.js'
 import limits from './limits.js'
 import openapi from './openapi.js'
 import { ClientPage } from './page.js'
@@ -30,7 +32,10 @@ declare module 'fastify' {
     sandboxPay: SandboxPay
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
     routeList: { method: string; url: string }[]
+    /** Demo mode: the console's demo accounts and their passwords, for the start line. */
+    demoStaff: { phone: string; name: string; role: string; password: string }[]
   }
+  // consoleRoutes is declared with the staff sessions (plugins/staff-sessions.ts)
 }
 
 /** Query keys whose values never reach the log. */
@@ -44,7 +49,7 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`
 }
 
-const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
+const API_PREFIXES = ['/app/', '/dev/', '/sandbox/', '/console/api/']
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 const PLAIN_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 500: 'Internal Server Error' }
@@ -96,6 +101,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   try {
     app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
     await whileStarting(db, (conn) => seedIfEmpty(conn, config))
+    // the console's demo accounts, also for a demo database made before the console existed
+    app.decorate('demoStaff', config.seed ? await whileStarting(db, (conn) => ensureDemoConsole(conn, config.now())) : [])
   } catch (err) {
     await db.destroy()
     throw startError(err, config, true) ?? err
@@ -137,12 +144,14 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
 
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
+  app.decorate('consoleRoutes', [])
   app.addHook('onRoute', (r) => {
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
   for (const plugin of [security, limits, openapi]) await app.register(plugin)
   registerIdentity(app)
   await app.register(routes)
+  await app.register(consoleRoutes)
 
   // Uploaded pictures: read-only, never sniffed into something executable.
   try {

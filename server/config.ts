@@ -48,6 +48,10 @@ export interface ServerConfig {
   uploadBytesPerDay: number
   /** Free space the upload folder keeps: below it uploads are refused, everything else works. */
   uploadFreeBytes: number
+  /** Console: wrong passwords (or second-factor codes) on one account before it is locked for 15 minutes. */
+  staffWrongPerAccount: number
+  /** Console: wrong passwords (or codes) from one source before it is locked out for 15 minutes. */
+  staffWrongPerSource: number
 }
 
 function envNumber(value: string | undefined, fallback: number): number {
@@ -111,5 +115,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     uploadsPerDay: overrides.uploadsPerDay ?? envNumber(env.LUNVO_UPLOADS_PER_DAY, 20),
     uploadBytesPerDay: overrides.uploadBytesPerDay ?? envNumber(env.LUNVO_UPLOAD_MB_PER_DAY, 30) * MB,
     uploadFreeBytes: overrides.uploadFreeBytes ?? envNumber(env.LUNVO_UPLOAD_FREE_MB, 500) * MB,
+    staffWrongPerAccount: overrides.staffWrongPerAccount ?? envNumber(env.LUNVO_STAFF_WRONG_PER_ACCOUNT, 5),
+    staffWrongPerSource: overrides.staffWrongPerSource ?? envNumber(env.LUNVO_STAFF_WRONG_PER_SOURCE, 20),
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { ROLE_NAMES, type Role } from '../contract/console/permissions.js'
 import { isLoopback } from './config.js'
 import { StartError } from './db/kysely.js'
 
@@ -16,6 +17,10 @@ const { port, host, demo } = app.config
 try {
   await app.listen({ port, host })
   app.log.info(`Lunvo server on http://${host}:${port}${demo ? ' (demo mode)' : ''}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}`)
+  if (demo && app.demoStaff.length > 0) {
+    const accounts = app.demoStaff.map((s) => `${ROLE_NAMES[s.role as Role] ?? s.role} ${s.phone} / ${s.password}`).join('；')
+    app.log.info(`管理后台 http://${host}:${port}/console/ 演示账号（手机号 / 密码）：${accounts}`)
+  }
   if (demo && !isLoopback(host)) {
     app.log.warn(
       `DEMO MODE ON A NON-LOOPBACK ADDRESS (${host}): sign-in codes go to the log, payments are only simulated by the sandbox. ` +
