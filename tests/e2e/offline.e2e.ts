@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { baseUrl, expectConsoleErrors, newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -71,6 +71,7 @@ describe('offline shell', () => {
       return found
     })
     expect(cachedApi).toEqual([])
+    expectConsoleErrors(context, /app\/member\/info.*|ERR_FAILED|ERR_INTERNET_DISCONNECTED/)
     await context.setOffline(true)
     const offlineAnswer = await page.evaluate(async () => {
       try {
