@@ -51,6 +51,8 @@ describe('offline shell', () => {
   it('opens the shell offline and shows the home tab', async () => {
     const { context, page } = await newPhone(browser())
     await installShell(page)
+    // the home's own requests cannot go out: the browser logs each one
+    expectConsoleErrors(context, /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/)
     await context.setOffline(true)
     await page.goto(`${baseUrl()}#/pages/tabbar/index/index`)
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
@@ -71,7 +73,7 @@ describe('offline shell', () => {
       return found
     })
     expect(cachedApi).toEqual([])
-    expectConsoleErrors(context, /app\/member\/info.*|ERR_FAILED|ERR_INTERNET_DISCONNECTED/)
+    expectConsoleErrors(context, /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/)
     await context.setOffline(true)
     const offlineAnswer = await page.evaluate(async () => {
       try {
