@@ -87,7 +87,7 @@ describe('control characters and the shape of a body', () => {
   })
   afterAll(() => t.close())
 
-  const CONTROL_INPUTS: [string, { method: 'GET' | 'POST'; url: string; payload?: unknown; signedOut?: boolean }, string][] = [
+  const CONTROL_INPUTS: [string, { method: 'GET' | 'POST'; url: string; payload?: Record<string, unknown>; signedOut?: boolean }, string][] = [
     ['a NUL in a path key', { method: 'GET', url: '/app/dict/queryDictionaryItem/%00', signedOut: true }, 'key'],
     ['a NUL inside a path id', { method: 'GET', url: '/app/product/queryProductDetail/1%00', signedOut: true }, 'id'],
     ['a NUL in a search word', { method: 'POST', url: '/app/product/searchProduct', payload: { keyword: '\u0000' }, signedOut: true }, 'keyword'],
@@ -100,7 +100,8 @@ describe('control characters and the shape of a body', () => {
     ['a NUL in an order number', { method: 'POST', url: '/app/order/continuePay', payload: { orderCode: 'A\u0000', payChannel: 1 } }, 'orderCode'],
   ]
   it.each(CONTROL_INPUTS)('refuses %s as bad input naming the field', async (_label, req, field) => {
-    const res = await call(t.app, { ...req, ...(req.signedOut ? {} : { token }) })
+    const { signedOut, ...rest } = req
+    const res = await call(t.app, { ...rest, ...(signedOut ? {} : { token }) })
     expect(res.status).toBe(200)
     expect(res.code).toBe(400)
     expect(res.msg).toContain(field)
