@@ -174,6 +174,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     uploadsPerDay: overrides.uploadsPerDay ?? envNumber(env.LUNVO_UPLOADS_PER_DAY, 20),
     uploadBytesPerDay: overrides.uploadBytesPerDay ?? envNumber(env.LUNVO_UPLOAD_MB_PER_DAY, 30) * MB,
     uploadFreeBytes: overrides.uploadFreeBytes ?? envNumber(env.LUNVO_UPLOAD_FREE_MB, 500) * MB,
+    staffWrongPerAccount: overrides.staffWrongPerAccount ?? envNumber(env.LUNVO_STAFF_WRONG_PER_ACCOUNT, 5),
+    staffWrongPerSource: overrides.staffWrongPerSource ?? envNumber(env.LUNVO_STAFF_WRONG_PER_SOURCE, 20),
     sms: overrides.sms ?? smsSettings(env, demo),
     payment: overrides.payment ?? paymentSettings(env),
   }

@@ -1,14 +1,8 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { ROLES } from './permissions.js'
 
-// The console API's answers. Every answer is the envelope { code, msg, data }; a refusal carries
-// data null, so each answer's data is "the record or null".
-
-export const Answer = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })
-
-/** The response map of a console route: `response: answers(StaffPage)`. */
-export const answers = <T extends TSchema>(data: T) => ({ 200: Answer(data) })
+// The console API's answers, each inside the same envelope as the member API's
+// (`response: answer(StaffPage)` with `answer` from contract/envelope.ts).
 
 export const Done = Type.Object({ done: Type.Boolean() })
 

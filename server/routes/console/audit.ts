@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, AuditPage } from '../../../contract/console/schemas.js'
+import { answer } from '../../../contract/envelope.js'
+import { AuditPage } from '../../../contract/console/schemas.js'
 import { auditActions, listAudit } from '../../db/audit.js'
 import { ok } from '../../envelope.js'
 import { Int } from '../../validation.js'
@@ -25,7 +26,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           /** ms, exclusive */
           to: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)),
         }),
-        response: answers(AuditPage),
+        response: answer(AuditPage),
       },
     },
     async (req) => {
@@ -35,7 +36,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/audit/actions', { config: { permission: 'audit.view' }, schema: { response: answers(Type.Array(Type.String())) } }, async () => ok(await auditActions(app.db)))
+  app.get('/audit/actions', { config: { permission: 'audit.view' }, schema: { response: answer(Type.Array(Type.String())) } }, async () => ok(await auditActions(app.db)))
 }
 
 export default plugin

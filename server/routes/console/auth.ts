@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { maskPhone, permissionsOf } from '../../../contract/console/permissions.js'
-import { answers, CsrfInfo, Done, RecoveryCodes, SessionInfo, TotpSetup } from '../../../contract/console/schemas.js'
+import { answer } from '../../../contract/envelope.js'
+import { CsrfInfo, Done, RecoveryCodes, SessionInfo, TotpSetup } from '../../../contract/console/schemas.js'
 import { serverKey } from '../../db/keys.js'
 import { hit, hitsOf } from '../../limits.js'
 import {
@@ -69,7 +70,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/auth/csrf', { config: { permission: 'public' }, schema: { response: answers(CsrfInfo) } }, async (req, reply) =>
+  app.get('/auth/csrf', { config: { permission: 'public' }, schema: { response: answer(CsrfInfo) } }, async (req, reply) =>
     ok({ csrfToken: reply.generateCsrf({ userInfo: csrfUser(req) }) }),
   )
 
@@ -77,7 +78,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/sign-in',
     {
       config: { permission: 'public' },
-      schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 200 }) }), response: answers(SessionInfo) },
+      schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 200 }) }), response: answer(SessionInfo) },
     },
     async (req, reply) => {
       const phone = req.body.phone.trim()
@@ -99,9 +100,9 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/auth/session', { config: { permission: 'second-factor' }, schema: { response: answers(SessionInfo) } }, async (req, reply) => ok(sessionInfo(req, reply)))
+  app.get('/auth/session', { config: { permission: 'second-factor' }, schema: { response: answer(SessionInfo) } }, async (req, reply) => ok(sessionInfo(req, reply)))
 
-  app.post('/auth/sign-out', { config: { permission: 'second-factor' }, schema: { response: answers(Done) } }, async (req, reply) => {
+  app.post('/auth/sign-out', { config: { permission: 'second-factor' }, schema: { response: answer(Done) } }, async (req, reply) => {
     await req.audit({ action: 'auth.sign_out', targetType: 'staff', targetId: req.staff?.id ?? '' })
     await reply.endStaffSession()
     return ok({ done: true })
@@ -114,7 +115,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return staff
   }
 
-  app.post('/auth/totp/setup', { config: { permission: 'second-factor' }, schema: { response: answers(TotpSetup) } }, async (req) => {
+  app.post('/auth/totp/setup', { config: { permission: 'second-factor' }, schema: { response: answer(TotpSetup) } }, async (req) => {
     const staff = pendingStaff(req)
     if (staff.totp_enabled) throw refuse(Code.CONFLICT, '二次验证已设置')
     const secret = newTotpSecret()
@@ -145,7 +146,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/totp/confirm',
-    { config: { permission: 'second-factor' }, schema: { body: Type.Object({ code: Type.String({ maxLength: 10 }) }), response: answers(RecoveryCodes) } },
+    { config: { permission: 'second-factor' }, schema: { body: Type.Object({ code: Type.String({ maxLength: 10 }) }), response: answer(RecoveryCodes) } },
     async (req, reply) => {
       const staff = pendingStaff(req)
       if (staff.totp_enabled) throw refuse(Code.CONFLICT, '二次验证已设置')
@@ -166,7 +167,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/totp/verify',
     {
       config: { permission: 'second-factor' },
-      schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 10 })), recoveryCode: Type.Optional(Type.String({ maxLength: 20 })) }), response: answers(SessionInfo) },
+      schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 10 })), recoveryCode: Type.Optional(Type.String({ maxLength: 20 })) }), response: answer(SessionInfo) },
     },
     async (req, reply) => {
       const staff = pendingStaff(req)
@@ -191,7 +192,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/password',
     {
       config: { permission: 'account' },
-      schema: { body: Type.Object({ oldPassword: Type.String({ maxLength: 200 }), newPassword: Type.String({ maxLength: 200 }) }), response: answers(SessionInfo) },
+      schema: { body: Type.Object({ oldPassword: Type.String({ maxLength: 200 }), newPassword: Type.String({ maxLength: 200 }) }), response: answer(SessionInfo) },
     },
     async (req, reply) => {
       const staff = req.staff as StaffRecord

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, Dashboard, DashboardRange } from '../../../contract/console/schemas.js'
+import { answer } from '../../../contract/envelope.js'
+import { Dashboard, DashboardRange } from '../../../contract/console/schemas.js'
 import { dashboardFigures } from '../../db/dashboard.js'
 import { ok } from '../../envelope.js'
 import { storeScope } from '../../plugins/staff-sessions.js'
@@ -11,7 +12,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     '/dashboard',
     {
       config: { permission: 'dashboard.view' },
-      schema: { querystring: Type.Object({ range: Type.Optional(DashboardRange) }), response: answers(Dashboard) },
+      schema: { querystring: Type.Object({ range: Type.Optional(DashboardRange) }), response: answer(Dashboard) },
     },
     async (req) => {
       const range = req.query.range ?? 'today'

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { maskPhone, manageableRoles, permissionsOf, ROLE_NAMES, ROLES, SECOND_FACTOR_ROLES } from '../../../contract/console/permissions.js'
-import { answers, OneTimePassword, RoleList, RoleName, StaffOptions, StaffPage, StaffRow } from '../../../contract/console/schemas.js'
+import { answer } from '../../../contract/envelope.js'
+import { OneTimePassword, RoleList, RoleName, StaffOptions, StaffPage, StaffRow } from '../../../contract/console/schemas.js'
 import { listStaff, merchantStores, staffById, type StaffRecord } from '../../db/staff.js'
 import { ok } from '../../envelope.js'
 import { addStaff, disableStaff, enableStaff, resetStaffPassword, resetStaffSecondFactor, staffView } from '../../staff.js'
@@ -30,7 +31,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')])),
           q: Type.Optional(Type.String({ maxLength: 20 })),
         }),
-        response: answers(StaffPage),
+        response: answer(StaffPage),
       },
     },
     async (req) => {
@@ -50,13 +51,13 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/staff/options', { config: perm, schema: { response: answers(StaffOptions) } }, async (req) => {
+  app.get('/staff/options', { config: perm, schema: { response: answer(StaffOptions) } }, async (req) => {
     const actor = actorOf(req)
     const merchants = await merchantStores(app.db, actor.role === 'platform_admin' ? undefined : (actor.merchant_id ?? -1))
     return ok({ roles: manageableRoles(actor.role), merchants })
   })
 
-  app.get('/roles', { config: perm, schema: { response: answers(RoleList) } }, async () =>
+  app.get('/roles', { config: perm, schema: { response: answer(RoleList) } }, async () =>
     ok(ROLES.map((role) => ({ role, name: ROLE_NAMES[role], permissions: permissionsOf(role), secondFactor: SECOND_FACTOR_ROLES.includes(role) }))),
   )
 
@@ -72,7 +73,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           merchantId: Type.Optional(Type.Union([Int(1, 2 ** 31 - 1), Type.Null()])),
           storeIds: Type.Optional(Type.Array(Int(1, 2 ** 31 - 1), { maxItems: 200 })),
         }),
-        response: answers(OneTimePassword),
+        response: answer(OneTimePassword),
       },
     },
     async (req) => {
@@ -85,7 +86,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const action = (path: string, name: string, run: (req: FastifyRequest, id: number) => Promise<{ before: StaffRecord; password?: string }>) =>
     app.post(
       `/staff/:id/${path}`,
-      { config: perm, schema: { params: IdParams, response: answers(Type.Object({ staff: StaffRow, password: Type.Optional(Type.String()) })) } },
+      { config: perm, schema: { params: IdParams, response: answer(Type.Object({ staff: StaffRow, password: Type.Optional(Type.String()) })) } },
       async (req) => {
         const { before, password } = await run(req, req.params.id)
         const now = (await staffById(app.db, before.id)) ?? before
