@@ -16,6 +16,7 @@ import { ClientPage } from './page.js'
 import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
+import { createSmsSender } from './providers/sms/index.js'
 import { ajvOptions, fieldLabel, requestRules } from './validation.js'
 
 declare module 'fastify' {
@@ -89,7 +90,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
-  app.decorate('sms', new SmsCodes(db, config, app.log))
+  app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
   app.addHook('onClose', async () => {
     await db.destroy()
   })

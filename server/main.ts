@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { isLoopback, loadConfig, SettingError, type DemoDefault } from './config.js'
+import { isLoopback, loadConfig, productionFault, type DemoDefault } from './config.js'
 import { StartError } from './db/kysely.js'
 
 // `--demo=local` is how `npm start` and `npm run dev` ask for the zero-setup demo; the production
@@ -9,10 +9,14 @@ const demoDefault: DemoDefault = process.argv.includes('--demo=local') ? 'local'
 
 let app: FastifyInstance
 try {
-  app = await buildApp(loadConfig({ logger: true }, process.env, demoDefault))
+  const config = loadConfig({ logger: true }, process.env, demoDefault)
+  // a server others reach must be able to deliver sign-in codes before it takes any request
+  const fault = productionFault(config)
+  if (fault) throw new StartError(fault)
+  app = await buildApp(config)
 } catch (err) {
   // A setting, database or folder that cannot be used is the operator's to fix: one line, no stack.
-  if (!(err instanceof StartError) && !(err instanceof SettingError)) throw err
+  if (!(err instanceof StartError)) throw err
   process.stderr.write(`Lunvo cannot start: ${err.message}\n`)
   process.exit(1)
 }
@@ -23,7 +27,7 @@ try {
   const shown = address && typeof address === 'object' ? address.port : port
   app.log.info(
     `Lunvo server on http://${host}:${shown}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}, ` +
-      (demo ? 'demo mode on (sign-in codes in this log and at /dev/sms; LUNVO_DEMO=0 turns it off)' : 'demo mode off (LUNVO_DEMO=1 turns it on)'),
+      (demo ? 'demo mode on (demo data, /dev/*, the payment sandbox; LUNVO_DEMO=0 turns it off)' : 'demo mode off (LUNVO_DEMO=1 turns it on)'),
   )
   if (demo && (!isLoopback(host) || trustProxy !== false)) {
     app.log.warn(
