@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { platform, type FailureRecord, type HttpMethod, type HttpResponse } from '@/platform'
 import { signInToken } from './signin'
 

@@ -1,6 +1,6 @@
 // The fake platform the page and unit tests run on: memory storage, a scripted server,
 // recorded requests, page stack, toasts, loading and modals, and scripted device services.
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { PageStack } from '@/app/stack'
 import type {
   FailureRecord,

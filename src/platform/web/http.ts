@@ -1,4 +1,3 @@
-import { trackRequest } from '@/app/firstScreen'
 import type { FailureRecord, Http, HttpRequest, UploadRequest } from '../types'
 
 export function toQueryString(data: Record<string, unknown> | null | undefined): string {
@@ -34,7 +33,10 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args)): Http {
+/** A hook that sees every request in flight (the app's warm-ups wait for the first screen's). */
+export type TrackRequest = <T>(request: Promise<T>) => Promise<T>
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args), track: TrackRequest = (r) => r): Http {
   return {
     request(req: HttpRequest) {
       const answer = withTimeout(req.timeout, async (signal) => {
@@ -57,7 +59,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
         return { statusCode: res.status, data }
       })
       // the warm-ups after the first screen wait for the requests in flight
-      return trackRequest(answer)
+      return track(answer)
     },
     upload(req: UploadRequest) {
       return withTimeout(req.timeout, async (signal) => {

@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import type { MapPoint, MapService } from '../types'
 import { claimBack } from './back-claim'
 
@@ -6,7 +6,7 @@ import { claimBack } from './back-claim'
  * The in-app map view: drawn over the app until the user closes it. Its component loads on first
  * use, so screens without a map never download it.
  */
-export function createWebMap(): MapService {
+export function createWebMap(loadView: () => Promise<Component>): MapService {
   let close: (() => void) | null = null
   let entry: { state: unknown; url: string } | null = null
 
@@ -28,7 +28,7 @@ export function createWebMap(): MapService {
         throw { errMsg: 'openLocation:fail invalid position' }
       }
       close?.()
-      const { default: MapView } = await import('@/components/map/MapView.vue')
+      const MapView = await loadView()
       const host = document.createElement('div')
       host.className = 'lunvo-map-host'
       document.body.appendChild(host)

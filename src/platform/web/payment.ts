@@ -1,5 +1,5 @@
-import { createApp, h } from 'vue'
-import { settings } from '@/app/settings'
+import { createApp, h, type Component } from 'vue'
+import { settings } from '../settings'
 import type { FailureRecord, Http, Payment, PaymentProvider } from '../types'
 import { createWebHttp } from './http'
 
@@ -23,9 +23,9 @@ function fail(errMsg: string): FailureRecord {
   return { errMsg }
 }
 
-async function mountCashierSheet(options: CashierSheetOptions): Promise<CashierOutcome> {
+async function mountCashierSheet(loadSheet: () => Promise<Component>, options: CashierSheetOptions): Promise<CashierOutcome> {
   // The sheet's code loads with the first payment, not with the app.
-  const { default: SandboxCashier } = await import('@/components/cashier/SandboxCashier.vue')
+  const SandboxCashier = await loadSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -89,11 +89,12 @@ export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCa
   }
 }
 
-const ADAPTERS: Record<string, (http: Http) => PaymentAdapter> = {
-  sandbox: (http) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: mountCashierSheet }),
+const ADAPTERS: Record<string, (http: Http, loadSheet: () => Promise<Component>) => PaymentAdapter> = {
+  sandbox: (http, loadSheet) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: (options) => mountCashierSheet(loadSheet, options) }),
 }
 
-export function createWebPayment(options: { mode?: string; http?: Http } = {}): Payment {
+/** `cashierSheet` loads the sandbox cashier's view: the app owns it, the platform only draws it. */
+export function createWebPayment(options: { mode?: string; http?: Http; cashierSheet?: () => Promise<Component> } = {}): Payment {
   const mode = (options.mode ?? import.meta.env.LUNVO_PUBLIC_PAYMENT_MODE ?? '').trim() || 'sandbox'
   const make = ADAPTERS[mode]
   if (!make) {
@@ -102,7 +103,7 @@ export function createWebPayment(options: { mode?: string; http?: Http } = {}): 
   let adapter: PaymentAdapter | null = null
   return {
     requestPayment(provider, orderInfo) {
-      adapter ??= make(options.http ?? createWebHttp())
+      adapter ??= make(options.http ?? createWebHttp(), options.cashierSheet ?? (() => Promise.reject(new Error('no cashier sheet'))))
       return adapter.requestPayment(provider, orderInfo)
     },
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
 import { closesDrawer, scannedPageUrl } from './home'
