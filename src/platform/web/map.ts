@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue'
+import { PlatformError } from '../error'
 import type { MapPoint, MapService } from '../types'
 import { claimBack } from './back-claim'
 
@@ -25,7 +26,7 @@ export function createWebMap(loadView: () => Promise<Component>): MapService {
   return {
     async openLocation(point: MapPoint) {
       if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude) || Math.abs(point.latitude) > 90 || Math.abs(point.longitude) > 180) {
-        throw { errMsg: 'openLocation:fail invalid position' }
+        throw new PlatformError('openLocation', 'failed', 'invalid position')
       }
       close?.()
       const MapView = await loadView()
