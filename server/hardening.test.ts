@@ -288,6 +288,10 @@ describe('published contract and headers', () => {
       expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'none'")
       expect(res.headers['x-frame-options'], url).toBe('DENY')
     }
+    // the agreement is shown inside the client: framed by our own origin only
+    const embedded = await t.app.inject({ url: '/agreement.html?v=1' })
+    expect(String(embedded.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'(;|$)/)
+    expect(embedded.headers['x-frame-options']).toBe('SAMEORIGIN')
     const page = await t.app.inject({ url: '/' })
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
     expect(String(page.headers['content-security-policy'])).not.toContain('upgrade-insecure-requests')
