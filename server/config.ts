@@ -48,6 +48,14 @@ export interface ServerConfig {
   uploadBytesPerDay: number
   /** Free space the upload folder keeps: below it uploads are refused, everything else works. */
   uploadFreeBytes: number
+  /** Run the scheduled jobs in this instance (off in tests, which run them by hand). */
+  jobs: boolean
+  /** Minutes an unpaid pay-at-store order holds its stock before it is cancelled. */
+  unpaidOrderMinutes: number
+  /** Days after payment during which an order can still be returned; rewards wait them out. */
+  afterSaleDays: number
+  /** Bearer token that opens GET /metrics to callers other than loopback; empty: loopback only. */
+  metricsToken: string
 }
 
 function envNumber(value: string | undefined, fallback: number): number {
@@ -111,5 +119,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     uploadsPerDay: overrides.uploadsPerDay ?? envNumber(env.LUNVO_UPLOADS_PER_DAY, 20),
     uploadBytesPerDay: overrides.uploadBytesPerDay ?? envNumber(env.LUNVO_UPLOAD_MB_PER_DAY, 30) * MB,
     uploadFreeBytes: overrides.uploadFreeBytes ?? envNumber(env.LUNVO_UPLOAD_FREE_MB, 500) * MB,
+    jobs: overrides.jobs ?? envFlag(env.LUNVO_JOBS, true),
+    unpaidOrderMinutes: overrides.unpaidOrderMinutes ?? Math.max(1, envNumber(env.LUNVO_UNPAID_ORDER_MINUTES, 15)),
+    afterSaleDays: overrides.afterSaleDays ?? envNumber(env.LUNVO_AFTER_SALE_DAYS, 7),
+    metricsToken: overrides.metricsToken ?? env.LUNVO_METRICS_TOKEN?.trim() ?? '',
   }
 }
