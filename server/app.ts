@@ -64,7 +64,7 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
 export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   const app = Fastify({
-    ...loggerOptions(config.logger),
+    ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,
     ajv: ajvOptions,
     trustProxy: config.trustProxy,

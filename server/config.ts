@@ -22,6 +22,8 @@ export interface ServerConfig {
   distDir: string
   /** Log requests (pino). Off in tests. */
   logger: boolean
+  /** Where the log lines go when not to stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
   /** Injected clock in ms, so tests can move time. */
   now: () => number
   /** Seed demo data into an empty database (defaults to `demo`). */
@@ -106,6 +108,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     tokenTtlDays: overrides.tokenTtlDays ?? envNumber(env.LUNVO_TOKEN_TTL_DAYS, 30),
     distDir: overrides.distDir ?? resolve(env.LUNVO_DIST_DIR ?? './dist'),
     logger: overrides.logger ?? false,
+    logStream: overrides.logStream,
     now: overrides.now ?? Date.now,
     seed: overrides.seed ?? demo,
     trustProxy: overrides.trustProxy ?? trustProxyOf(env.LUNVO_TRUST_PROXY),

@@ -37,13 +37,14 @@ export function requestIdOf(req: IncomingMessage): string {
 }
 
 /** Fastify's logger settings: JSON lines, each of a request with its id (`reqId`), secrets out and phones masked. */
-export function loggerOptions(enabled: boolean): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
+export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
   return {
     genReqId: requestIdOf,
     requestIdHeader: false,
     logger: enabled
       ? {
-          level: process.env.LUNVO_LOG_LEVEL?.trim() || 'info',
+          level: 'info',
+          ...(stream ? { stream } : {}),
           redact: {
             // `code` only where a sign-in code travels: an error's code (SQLITE_BUSY, 23505) must stay
             paths: [...paths(SECRET_FIELDS), ...paths(PHONE_FIELDS), 'code', 'body.code', 'query.code', 'payload.code'],

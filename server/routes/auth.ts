@@ -37,7 +37,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const phone = req.body.phone.trim()
     checkPhone(phone)
     await findMemberByPhone(app.db, await tenant(), phone)
-    await sms.send(phone, 'login')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'login'))
     return ok(null, '验证码已发送')
   })
 
@@ -48,7 +48,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const phone = req.body.phone.trim()
     checkPhone(phone)
     if ((await findMemberByPhone(app.db, await tenant(), phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
-    await sms.send(phone, 'register')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'register'))
     return ok(null, '验证码已发送')
   })
 
