@@ -51,4 +51,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The server shares rules with the client only through contract/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The server imports nothing from src/: shared rules live in contract/.' }] }],
+    },
+  },
+  {
+    // Both sides import the contract, the client's entry included: no Node, no app code.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', '**/src/**', '**/server/**', '@/*'], message: 'contract/ stands alone: TypeBox and plain code only.' }] }],
+    },
+  },
 )

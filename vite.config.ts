@@ -265,7 +265,7 @@ const pwa = VitePWA({
 export default defineConfig({
   base: './',
   plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pwa, precompress()],
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -23,7 +23,8 @@ import { ClientPage } from './page.js'
 import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
-import { ajvOptions, fieldLabel } from './validation.js'
+import { createSmsSender } from './providers/sms/index.js'
+import { ajvOptions, fieldLabel, requestRules } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,7 +86,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('engine', storage.engine)
   app.decorate('dbPool', storage.pool)
   app.decorate('pictures', new FolderStore(config.uploadDir) as PictureStore)
-  app.decorate('sms', new SmsCodes(db, config, app.log))
+  app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -102,13 +103,17 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    let parsed: unknown
     try {
       // "__proto__" keys are dropped, as Fastify's own parser does, so no merge of a body can
       // swap an object's prototype.
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)))
+      parsed = JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value))
     } catch {
-      done(new AppError(Code.BAD_INPUT, '请求数据格式错误'), undefined)
+      return done(new AppError(Code.BAD_INPUT, '请求数据格式错误'), undefined)
     }
+    // a body is a record (or, for the cart, a list of them): never a bare text, number or null
+    if (typeof parsed !== 'object' || parsed === null) return done(new AppError(Code.BAD_INPUT, '请求体必须是 JSON 对象'), undefined)
+    done(null, parsed)
   })
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
@@ -134,6 +139,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
   app.addHook('onRoute', (r) => {
+    // every route's input follows the same rules, also one whose schema forgot them
+    if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)

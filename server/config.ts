@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { StartError } from './db/kysely.js'
 
 export interface ServerConfig {
   port: number
@@ -58,6 +60,63 @@ export interface ServerConfig {
   afterSaleDays: number
   /** Bearer token that opens GET /metrics to callers other than loopback; empty: loopback only. */
   metricsToken: string
+  /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
+  sms: SmsSettings
+  /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
+  payment: PaymentSettings
+}
+
+export type SmsProviderName = 'outbox' | 'aliyun' | 'tencent'
+export const SMS_PROVIDERS: readonly SmsProviderName[] = ['outbox', 'aliyun', 'tencent']
+
+export interface SmsSettings {
+  /** null: not chosen (a production start refuses it); '' never appears. */
+  provider: SmsProviderName | null
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateLogin: string
+  templateRegister: string
+  /** Tencent only. */
+  sdkAppId: string
+  region: string
+  /** `http(s)://host[:port]` in place of the provider's own host, or ''. */
+  endpoint: string
+  /** A provider that has not answered by then has failed. */
+  timeoutMs: number
+}
+
+export interface AlipaySettings {
+  appId: string
+  /** PEM text of the application's private key (read from LUNVO_ALIPAY_PRIVATE_KEY_FILE). */
+  privateKey: string
+  /** PEM text of Alipay's public key (read from LUNVO_ALIPAY_PUBLIC_KEY_FILE). */
+  alipayPublicKey: string
+  /** The gateway URL, or '' for Alipay's own. */
+  gateway: string
+}
+
+export interface WxpaySettings {
+  mchid: string
+  appid: string
+  /** Serial number of the merchant's API certificate. */
+  serialNo: string
+  privateKey: string
+  apiV3Key: string
+  platformPublicKey: string
+  /** '' for WeChat Pay's own host. */
+  baseUrl: string
+}
+
+export interface PaymentSettings {
+  alipay: AlipaySettings | null
+  wxpay: WxpaySettings | null
+  /** The server's address as the providers reach it (notifications) and the member's browser comes back to. */
+  publicUrl: string
+  /** How long an unpaid order waits before the reconciliation settles it either way. */
+  unpaidMinutes: number
+  /** A provider that has not answered by then has failed. */
+  timeoutMs: number
 }
 
 function envNumber(value: string | undefined, fallback: number): number {
@@ -126,5 +185,112 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     unpaidOrderMinutes: overrides.unpaidOrderMinutes ?? Math.max(1, envNumber(env.LUNVO_UNPAID_ORDER_MINUTES, 15)),
     afterSaleDays: overrides.afterSaleDays ?? envNumber(env.LUNVO_AFTER_SALE_DAYS, 7),
     metricsToken: overrides.metricsToken ?? env.LUNVO_METRICS_TOKEN?.trim() ?? '',
+    sms: overrides.sms ?? smsSettings(env, demo),
+    payment: overrides.payment ?? paymentSettings(env),
   }
+}
+
+const envText = (env: NodeJS.ProcessEnv, name: string) => env[name]?.trim() ?? ''
+
+function smsSettings(env: NodeJS.ProcessEnv, demo: boolean): SmsSettings {
+  const named = envText(env, 'LUNVO_SMS_PROVIDER').toLowerCase()
+  if (named && !SMS_PROVIDERS.includes(named as SmsProviderName)) {
+    throw new StartError(`LUNVO_SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')} (it is "${named}")`)
+  }
+  return {
+    provider: (named as SmsProviderName) || (demo ? 'outbox' : null),
+    accessKeyId: envText(env, 'LUNVO_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: envText(env, 'LUNVO_SMS_ACCESS_KEY_SECRET'),
+    signName: envText(env, 'LUNVO_SMS_SIGN_NAME'),
+    templateLogin: envText(env, 'LUNVO_SMS_TEMPLATE_LOGIN'),
+    templateRegister: envText(env, 'LUNVO_SMS_TEMPLATE_REGISTER'),
+    sdkAppId: envText(env, 'LUNVO_SMS_SDK_APP_ID'),
+    region: envText(env, 'LUNVO_SMS_REGION') || 'ap-guangzhou',
+    endpoint: endpointOf(env, 'LUNVO_SMS_ENDPOINT'),
+    timeoutMs: 10_000,
+  }
+}
+
+/** A base URL setting: `http(s)://host[:port]`, nothing after it. */
+function endpointOf(env: NodeJS.ProcessEnv, name: string, pathAllowed = false): string {
+  const v = envText(env, name)
+  if (!v) return ''
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new StartError(`${name} must be a full http(s):// address (it is "${v}")`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || (!pathAllowed && url.pathname !== '/')) {
+    throw new StartError(`${name} must be http(s)://host[:port]${pathAllowed ? '[/path]' : ''} (it is "${v}")`)
+  }
+  return pathAllowed ? v.replace(/\/+$/, '') : url.origin
+}
+
+/** A key file's PEM text; a named file that cannot be read stops the start. */
+function keyFile(env: NodeJS.ProcessEnv, name: string): string {
+  const path = envText(env, name)
+  if (!path) return ''
+  try {
+    return readFileSync(path, 'utf8').trim()
+  } catch (err) {
+    throw new StartError(`cannot read ${name} (${path}): ${(err as NodeJS.ErrnoException).code ?? String(err)}`)
+  }
+}
+
+/** A provider is set up when any of its settings is; then all of them must be. */
+function complete<T extends Record<string, string>>(provider: string, values: Record<keyof T, [string, string]>): T | null {
+  const entries = Object.entries(values) as [string, [string, string]][]
+  if (entries.every(([, [, v]]) => !v)) return null
+  const missing = entries.filter(([, [, v]]) => !v).map(([, [name]]) => name)
+  if (missing.length) throw new StartError(`${provider} is only partly set up: set ${missing.join(', ')}`)
+  return Object.fromEntries(entries.map(([k, [, v]]) => [k, v])) as T
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+  const alipay = complete<Omit<AlipaySettings, 'gateway'>>('Alipay', {
+    appId: ['LUNVO_ALIPAY_APP_ID', envText(env, 'LUNVO_ALIPAY_APP_ID')],
+    privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile(env, 'LUNVO_ALIPAY_PRIVATE_KEY_FILE')],
+    alipayPublicKey: ['LUNVO_ALIPAY_PUBLIC_KEY_FILE', keyFile(env, 'LUNVO_ALIPAY_PUBLIC_KEY_FILE')],
+  })
+  const wxpay = complete<Omit<WxpaySettings, 'baseUrl'>>('WeChat Pay', {
+    mchid: ['LUNVO_WXPAY_MCHID', envText(env, 'LUNVO_WXPAY_MCHID')],
+    appid: ['LUNVO_WXPAY_APPID', envText(env, 'LUNVO_WXPAY_APPID')],
+    serialNo: ['LUNVO_WXPAY_SERIAL_NO', envText(env, 'LUNVO_WXPAY_SERIAL_NO')],
+    privateKey: ['LUNVO_WXPAY_PRIVATE_KEY_FILE', keyFile(env, 'LUNVO_WXPAY_PRIVATE_KEY_FILE')],
+    apiV3Key: ['LUNVO_WXPAY_APIV3_KEY', envText(env, 'LUNVO_WXPAY_APIV3_KEY')],
+    platformPublicKey: ['LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE', keyFile(env, 'LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE')],
+  })
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new StartError('LUNVO_WXPAY_APIV3_KEY must be the 32-character API v3 key')
+  const publicUrl = endpointOf(env, 'LUNVO_PUBLIC_URL', true)
+  if ((alipay || wxpay) && !publicUrl) throw new StartError('set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
+  return {
+    alipay: alipay && { ...alipay, gateway: endpointOf(env, 'LUNVO_ALIPAY_GATEWAY', true) },
+    wxpay: wxpay && { ...wxpay, baseUrl: endpointOf(env, 'LUNVO_WXPAY_BASE_URL') },
+    publicUrl,
+    unpaidMinutes: Math.max(1, envNumber(env.LUNVO_UNPAID_MINUTES, 15)),
+    timeoutMs: 10_000,
+  }
+}
+
+/**
+ * What a production start (demo mode off) needs beyond a usable database: someone to deliver
+ * sign-in codes. Answers the one line to print, or null.
+ */
+export function productionFault(config: ServerConfig): string | null {
+  if (config.demo) return null
+  if (!config.sms.provider) return 'set LUNVO_SMS_PROVIDER to aliyun or tencent: without it no member can receive a sign-in code'
+  if (config.sms.provider === 'outbox') return 'LUNVO_SMS_PROVIDER=outbox keeps codes in the demo outbox: set aliyun or tencent outside demo mode'
+  const s = config.sms
+  const needed: [string, string][] = [
+    ['LUNVO_SMS_ACCESS_KEY_ID', s.accessKeyId],
+    ['LUNVO_SMS_ACCESS_KEY_SECRET', s.accessKeySecret],
+    ['LUNVO_SMS_SIGN_NAME', s.signName],
+    ['LUNVO_SMS_TEMPLATE_LOGIN', s.templateLogin],
+    ['LUNVO_SMS_TEMPLATE_REGISTER', s.templateRegister],
+    ...(s.provider === 'tencent' ? ([['LUNVO_SMS_SDK_APP_ID', s.sdkAppId]] as [string, string][]) : []),
+  ]
+  const missing = needed.filter(([, v]) => !v).map(([name]) => name)
+  if (missing.length) return `LUNVO_SMS_PROVIDER=${s.provider} needs ${missing.join(', ')}`
+  return null
 }

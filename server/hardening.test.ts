@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config.js'
 import { dateTimeText } from './db/index.js'
-import { call, DEMO_PHONE, fakeClock, makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
+import { smsSettingsFor, startSmsDouble } from './providers/doubles/sms.js'
+import { call, DEMO_PHONE, fakeClock, makeApp, PRODUCTION_SMS_ENV, signIn, TENANT, type TestApp } from './test-helpers.js'
 import { TINY_PNG } from './test-pictures.js'
 
 const OUTSIDE = '203.0.113.7'
@@ -41,7 +42,9 @@ describe('demo mode', () => {
 
   it('has no demo routes, no sandbox and no codes in the log in production', async () => {
     const lines: string[] = []
-    const t = await makeApp({ demo: false, seed: true })
+    const credentials = { accessKeyId: 'test-id', accessKeySecret: 'test-secret' }
+    const double = await startSmsDouble(credentials)
+    const t = await makeApp({ demo: false, seed: true, sms: smsSettingsFor(double, 'aliyun', credentials) })
     try {
       t.app.log.info = ((msg: unknown) => void lines.push(String(msg))) as typeof t.app.log.info
       expect((await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE })).code).toBe(0)
@@ -50,6 +53,7 @@ describe('demo mode', () => {
       expect(t.app.routeList.some((r) => r.url.startsWith('/dev/') || r.url.startsWith('/sandbox/'))).toBe(false)
       expect(lines.join('\n')).not.toMatch(/\d{6}/)
     } finally {
+      await double.close()
       await t.close()
     }
   })
@@ -248,6 +252,10 @@ describe('published contract and headers', () => {
       expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'none'")
       expect(res.headers['x-frame-options'], url).toBe('DENY')
     }
+    // the agreement is shown inside the client: framed by our own origin only
+    const embedded = await t.app.inject({ url: '/agreement.html?v=1' })
+    expect(String(embedded.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'(;|$)/)
+    expect(embedded.headers['x-frame-options']).toBe('SAMEORIGIN')
     const page = await t.app.inject({ url: '/' })
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
     expect(String(page.headers['content-security-policy'])).not.toContain('upgrade-insecure-requests')
@@ -384,7 +392,7 @@ describe('start-up faults', () => {
       const r = await new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
           cwd: new URL('..', import.meta.url).pathname,
-          env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: String(port), HOST: '127.0.0.1', LUNVO_DEMO: '0', LUNVO_DATA_DIR: dataDir },
+          env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: String(port), HOST: '127.0.0.1', LUNVO_DEMO: '0', LUNVO_DATA_DIR: dataDir, ...PRODUCTION_SMS_ENV },
         })
         let stderr = ''
         child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))

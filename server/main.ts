@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { isLoopback } from './config.js'
+import { isLoopback, loadConfig, productionFault } from './config.js'
 import { StartError } from './db/kysely.js'
 
 let app: FastifyInstance
 try {
+  // a server others reach must be able to deliver sign-in codes before it takes any request
+  const fault = productionFault(loadConfig())
+  if (fault) throw new StartError(fault)
   app = await buildApp({ logger: true })
 } catch (err) {
   // A database or folder that cannot be used is the operator's to fix: one line, no stack.

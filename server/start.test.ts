@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { PRODUCTION_SMS_ENV } from './test-helpers.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const NOBODY = 65534
@@ -14,7 +15,7 @@ function start(env: Record<string, string>, asNobody = false): Promise<{ code: n
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LUNVO_DEMO: '0', ...env },
+      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LUNVO_DEMO: '0', ...PRODUCTION_SMS_ENV, ...env },
       // root may write anywhere: a read-only folder is read-only only for someone else
       ...(asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
     })
@@ -76,6 +77,18 @@ describe('a database that cannot be used stops the start with one clear line', (
     const r = await start({ LUNVO_DATA_DIR: folder(), LUNVO_DATABASE_URL: `postgres://lunvo:s3cret@127.0.0.1:${port}/lunvo` })
     expectOneLine(r, 'LUNVO_DATABASE_URL', `127.0.0.1:${port}`, 'connection refused')
     expect(r.stderr).not.toContain('s3cret')
+  })
+
+  it.each([
+    [{ LUNVO_SMS_PROVIDER: '' }, ['LUNVO_SMS_PROVIDER']],
+    [{ LUNVO_SMS_PROVIDER: 'outbox' }, ['LUNVO_SMS_PROVIDER', 'demo']],
+    [{ LUNVO_SMS_PROVIDER: 'carrier-pigeon' }, ['LUNVO_SMS_PROVIDER', 'aliyun, tencent']],
+    [{ LUNVO_SMS_PROVIDER: 'tencent' }, ['LUNVO_SMS_SDK_APP_ID']],
+    [{ LUNVO_SMS_ENDPOINT: 'sms.internal:8000' }, ['LUNVO_SMS_ENDPOINT']],
+    [{ LUNVO_ALIPAY_APP_ID: '2021000000000001' }, ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', 'LUNVO_ALIPAY_PUBLIC_KEY_FILE']],
+  ])('stops a production start whose providers are not set up: %j', async (env, parts) => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), ...env })
+    expectOneLine(r, ...parts)
   })
 
   it('names LUNVO_DATABASE_URL when it is not a postgres:// address', async () => {

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
+import { answer } from '../../contract/envelope.js'
+import { FilesUploadData } from '../../contract/files.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '图片不能超过5MB'
@@ -20,7 +23,7 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 }
 
 /** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
 
   const { config } = app
@@ -36,7 +39,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (today.bytes >= config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
   }
 
-  app.post('/app/files/upload', async (req, reply) => {
+  app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
     const memberId = requireMember(req)
     await app.limits.upload(req)
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
@@ -76,11 +79,14 @@ const plugin: FastifyPluginAsync = async (app) => {
     await app.pictures.put(`${base}-t.webp`, stored.thumb, 'image/webp')
     await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: app.config.now() })
     // The client parses the answer text itself, so it goes out as text holding the envelope.
-    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height })))
+    return reply
+      .type('text/plain; charset=utf-8')
+      .serializer(JSON.stringify)
+      .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
   })
 
   // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
-  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+  app.get('/files/demo/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const svg = demoPicture(req.params.name)
     if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
