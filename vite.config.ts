@@ -195,6 +195,25 @@ function quietHead(): Plugin {
   }
 }
 
+/**
+ * The member client never carries the staff console: a module of console/, Element Plus or
+ * ECharts in its bundle stops the build (each app has its own budgets).
+ */
+function noConsoleInClient(): Plugin {
+  return {
+    name: 'lunvo-no-console-in-client',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const consoleDir = `${join(root, 'console')}/`
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const stray = chunk.moduleIds.find((id) => id.startsWith(consoleDir) || /node_modules\/(element-plus|echarts|zrender|vue-echarts)\//.test(id))
+        if (stray) this.error(`the member client's chunk ${chunk.fileName} takes in ${relative(root, stray)}: console code stays in console/`)
+      }
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
 function precompress(): Plugin {
   return {
@@ -242,10 +261,11 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,woff2,png,ico,webmanifest}'],
-    globIgnores: ['**/*.map', 'agreement.html'],
+    // the staff console is a separate app with its own build
+    globIgnores: ['**/*.map', 'agreement.html', 'console/**'],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(app|files|dev|sandbox)\//],
+    navigateFallbackDenylist: [/^\/(app|files|dev|sandbox)\//, /^\/console(\/|$)/],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       { urlPattern: ({ url }) => url.pathname.startsWith('/app/'), handler: 'NetworkOnly' },
@@ -264,7 +284,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), noConsoleInClient(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

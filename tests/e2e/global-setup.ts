@@ -32,6 +32,7 @@ export async function setup(project: TestProject): Promise<void> {
     // a build of its own, so a run never serves half of another run's dist/
     builtDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-dist-'))
     execSync(`npx vite build --outDir ${JSON.stringify(builtDir)} --emptyOutDir --bypass-lock`, { stdio: 'inherit' })
+    execSync(`npx vite build --config console/vite.config.ts --outDir ${JSON.stringify(join(builtDir, 'console'))} --emptyOutDir`, { stdio: 'inherit' })
     env.LUNVO_DIST_DIR = builtDir
   }
   server = await startServer(env)
