@@ -7,6 +7,8 @@ import { join } from 'node:path'
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  /** what the server has printed so far */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -66,6 +68,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return {
     baseUrl,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

@@ -1,0 +1,141 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, inject, it, onTestFinished } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { stepOf, totpAt } from '../../server/totp'
+import { bounded, expectAccessible, useBrowser } from './support'
+import { faultsOf, watchPhone } from './watch'
+
+// The staff console at a desktop's 1280×800 (and a 1024 px tablet): sign-in with the second
+// factor, a menu of only what the role may use, the pages of this release, sign-out.
+
+const browser = useBrowser()
+const accounts = () => inject('consoleAccounts')
+const consoleUrl = (path = '') => new URL(`console/${path}`, inject('baseUrl')).toString()
+
+const PHONES = { platform_admin: '13600000001', content: '13600000003', merchant_staff: '13600000005' }
+
+/**
+ * A desktop browser, watched like the phones (console errors, policy refusals), closed after the
+ * test. It asks for reduced motion, so what axe judges is never a colour halfway through a transition.
+ */
+async function newDesk(b: Browser, size = { width: 1280, height: 800 }): Promise<Page> {
+  const context = await bounded('opening a browser context', b.newContext({ viewport: size, locale: 'zh-CN', reducedMotion: 'reduce' }))
+  await bounded('watching the desk', watchPhone(context))
+  onTestFinished(async () => {
+    await bounded('closing the browser context', context.close())
+    const fault = faultsOf(context)
+    if (fault) throw fault
+  })
+  return bounded('opening a page', context.newPage())
+}
+
+/** Phone and password on the sign-in form (opened first unless `here`). */
+async function passwordStep(page: Page, phone: string, here = false) {
+  if (!here) await page.goto(consoleUrl())
+  await page.getByLabel('手机号').fill(phone)
+  await page.getByLabel('密码', { exact: true }).fill(accounts()[phone])
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: '主菜单' })
+const menuEntries = (page: Page) => menu(page).getByRole('link').allInnerTexts()
+
+/** The page uses the whole width it has and no more: nothing forces a sideways scroll. */
+async function expectNoSidewaysScroll(page: Page, what: string) {
+  const widths = await page.evaluate(() => ({ content: document.documentElement.scrollWidth, viewport: window.innerWidth }))
+  expect(widths.content, `${what} fits ${widths.viewport} px`).toBeLessThanOrEqual(widths.viewport)
+}
+
+describe('staff console', () => {
+  it('signs a platform administrator in with a second factor set up from the QR code, shows every page of the release, and signs out', async () => {
+    const page = await newDesk(browser())
+    await page.goto(consoleUrl('staff'))
+    // not signed in: the sign-in form, whatever the address
+    await expect.poll(() => page.url()).toContain('/console/sign-in')
+    await expectAccessible(page, 'the sign-in form')
+    await passwordStep(page, PHONES.platform_admin, true)
+
+    await page.getByRole('img', { name: '二次验证二维码' }).waitFor()
+    await expectAccessible(page, 'the second-factor set-up')
+    const secret = (await page.getByTestId('totp-secret').innerText()).trim()
+    await page.getByLabel('验证码').fill('000000' === totpAt(secret, stepOf(Date.now())) ? '111111' : '000000')
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('alert').filter({ hasText: '验证码错误' }).waitFor()
+    await page.getByLabel('验证码').fill(totpAt(secret, stepOf(Date.now())))
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.getByRole('list', { name: '恢复码' }).getByRole('listitem').count()).toBe(8)
+    await page.getByRole('button', { name: '我已保存，进入后台' }).click()
+
+    // where it asked to go before the sign-in
+    await page.getByRole('heading', { name: '员工账号' }).waitFor()
+    await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
+    expect(await menuEntries(page)).toEqual(['数据概览', '员工账号', '角色权限', '操作日志'])
+    await page.getByRole('cell', { name: '当前账号' }).waitFor()
+    await expectAccessible(page, 'the staff list')
+
+    await menu(page).getByRole('link', { name: '数据概览' }).click()
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    await page.getByRole('radio', { name: '近30天' }).check({ force: true })
+    await page.getByRole('img', { name: /每日预约与订单/ }).waitFor()
+    await expect.poll(() => page.getByTestId('stat-实收金额（元）').innerText()).toMatch(/^\d[\d,]*\.\d{2}$/)
+    await expectAccessible(page, 'the dashboard')
+
+    await menu(page).getByRole('link', { name: '操作日志' }).click()
+    await page.getByRole('cell', { name: '设置二次验证' }).first().waitFor()
+    await expectAccessible(page, 'the audit log')
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.goto(consoleUrl('dashboard'))
+    await expect.poll(() => page.url()).toContain('/console/sign-in')
+  })
+
+  it('shows store staff only the menu of its role, and keeps it off the other pages', async () => {
+    const page = await newDesk(browser())
+    await passwordStep(page, PHONES.merchant_staff)
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/吴店员\s*门店员工\s*川味合记餐饮/)
+    expect(await menuEntries(page)).toEqual(['数据概览'])
+    await page.getByText('本商家门店').waitFor()
+    // typed addresses of pages it may not use lead back to its own
+    for (const path of ['staff', 'audit', 'roles']) {
+      await page.goto(consoleUrl(path))
+      await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    }
+  })
+
+  it('can be used with the keyboard alone, and fits a 1024 px tablet', async () => {
+    const page = await newDesk(browser(), { width: 1024, height: 768 })
+    await page.goto(consoleUrl())
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    // the form refuses empty fields with a reason
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await page.getByText('请输入手机号').waitFor()
+    await page.getByLabel('手机号').focus()
+    await page.keyboard.type(PHONES.content)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(accounts()[PHONES.content])
+    await page.keyboard.press('Enter')
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    expect(await menuEntries(page)).toEqual(['数据概览'])
+    await expectNoSidewaysScroll(page, 'the dashboard')
+    await expectAccessible(page, 'the dashboard at 1024 px')
+  })
+
+  it("keeps the console out of the member client's build", () => {
+    const dist = inject('distDir')
+    const member = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>
+    const consoleManifest = join(dist, 'console/.vite/manifest.json')
+    expect(existsSync(consoleManifest)).toBe(true)
+    const consoleFiles = Object.values(JSON.parse(readFileSync(consoleManifest, 'utf8')) as Record<string, { file: string }>).map((c) => c.file)
+    expect(consoleFiles.length).toBeGreaterThan(5)
+    const memberEntries = Object.entries(member)
+    expect(memberEntries.filter(([key, c]) => /^console\/|element-plus|echarts/.test(key) || /^console\//.test(c.src ?? ''))).toEqual([])
+    // and no file of the member client is one of the console's
+    expect(memberEntries.map(([, c]) => c.file).filter((f) => f.startsWith('console/'))).toEqual([])
+  })
+})
