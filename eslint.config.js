@@ -2,11 +2,12 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { LAYER_ZONES, layers } from './eslint.layers.js'
 
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -49,6 +50,26 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // main.ts and the test scaffolding wire the layers together, so they stand outside the zones.
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // The server shares rules with the client only through contract/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The server imports nothing from src/: shared rules live in contract/.' }] }],
+    },
+  },
+  {
+    // Both sides import the contract, the client's entry included: no Node, no app code.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', '**/src/**', '**/server/**', '@/*'], message: 'contract/ stands alone: TypeBox and plain code only.' }] }],
     },
   },
 )

@@ -1,32 +1,6 @@
-/**
- * Every answer of /app/* is HTTP 200 with `{ code, msg, data }`; refusals too, so the client
- * toasts `msg`. Refusal codes:
- *
- * | code  | meaning                                                        |
- * |-------|----------------------------------------------------------------|
- * | 0     | success                                                        |
- * | 400   | bad input (schema, invalid JSON, wrong or expired sign-in code) |
- * | 403   | wrong tenant, or the record is not the caller's                |
- * | 404   | not found                                                      |
- * | 409   | conflict (already registered, already done, wrong status)      |
- * | 429   | too many (code resend limit, too many wrong tries)             |
- * | 500   | unexpected server fault (logged; the answer carries no detail) |
- * | 501   | operation not built yet ("该功能暂未开放")                      |
- * | 40001 | not signed in: token missing, unknown or expired               |
- *
- * 413 and 40005 have their own meanings in the client and are never sent.
- */
-export const Code = {
-  OK: 0,
-  BAD_INPUT: 400,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  CONFLICT: 409,
-  TOO_MANY: 429,
-  SERVER: 500,
-  NOT_BUILT: 501,
-  NOT_SIGNED_IN: 40001,
-} as const
+import { Code } from '../contract/envelope.js'
+
+export { Code }
 
 export type RefusalCode = (typeof Code)[Exclude<keyof typeof Code, 'OK'>]
 

@@ -1,20 +1,8 @@
 import swagger from '@fastify/swagger'
 import type { FastifyPluginAsync } from 'fastify'
-import { Code } from './envelope.js'
 import { INT_KEYWORD } from './validation.js'
 
 export const OPENAPI_PATH = '/app/openapi.json'
-
-const REFUSALS = Object.entries(Code)
-  .map(([name, code]) => `${code} ${name}`)
-  .join(', ')
-
-const ENVELOPE = {
-  description: `The envelope, always HTTP 200. code 0 is success; refusals: ${REFUSALS}.`,
-  type: 'object',
-  required: ['code', 'msg', 'data'],
-  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {} },
-}
 
 /** The documented form of the strict integer keyword: a number or its decimal text, in range. */
 function documented(node: unknown): unknown {
@@ -55,7 +43,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       const hidden = !url.startsWith('/app/') || url === OPENAPI_PATH
       return {
         url,
-        schema: { ...doc, ...(hidden ? { hide: true } : {}), ...(own.response ? {} : { response: { 200: ENVELOPE } }), ...(route.method === 'HEAD' ? { hide: true } : {}) },
+        schema: { ...doc, ...(hidden ? { hide: true } : {}), ...(route.method === 'HEAD' ? { hide: true } : {}) },
       }
     },
   })

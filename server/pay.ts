@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { dateTimeText } from './db/index.js'
 import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
+import type { PayParams } from '../contract/checkout.js'
 
 /** 1 WeChat Pay, 2 Alipay: the `payChannel` of the client. */
 export type PayChannel = 1 | 2
@@ -46,7 +47,7 @@ export class SandboxPay {
   }
 
   /** The `data.data` of PlaceOrder / ContinuePay: a WeChat Pay record or Alipay order text. */
-  params(channel: PayChannel, payment: { payNo: string; amount: number; subject: string }, nowMs: number): Record<string, string> | string {
+  params(channel: PayChannel, payment: { payNo: string; amount: number; subject: string }, nowMs: number): PayParams {
     if (channel === 1) {
       const fields = {
         appId: SANDBOX_APP_ID,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { smsSettingsFor, startSmsDouble } from './providers/doubles/sms.js'
 import { call, DEMO_PHONE, fakeClock, makeApp, type TestApp } from './test-helpers.js'
 
 const NEW_PHONE = '14700147000'
@@ -152,7 +153,9 @@ describe('sign-in codes', () => {
   })
 
   it('has no demo outbox when demo mode is off', async () => {
-    const off = await makeApp({ demo: false })
+    const credentials = { accessKeyId: 'test-id', accessKeySecret: 'test-secret' }
+    const double = await startSmsDouble(credentials)
+    const off = await makeApp({ demo: false, sms: smsSettingsFor(double, 'aliyun', credentials) })
     try {
       const res = await off.app.inject({ url: `/dev/sms?phone=${DEMO_PHONE}` })
       expect(JSON.parse(res.body)).toMatchObject({ code: 404 })
@@ -163,6 +166,7 @@ describe('sign-in codes', () => {
       expect((await requestLoginCode(off, NEW_PHONE)).code).toBe(0)
       expect(await off.app.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
     } finally {
+      await double.close()
       await off.close()
     }
   })

@@ -5,8 +5,9 @@ import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 import { sha256 } from './auth.js'
 import { hit, hitsOf, sweepHits } from './limits.js'
+import { SmsSendError, type CodePurpose, type SmsSender } from './providers/sms/index.js'
 
-export type CodePurpose = 'login' | 'register'
+export type { CodePurpose }
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** Wrong tries at one code from one source address. */
@@ -25,14 +26,15 @@ const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`)
 /**
  * Sign-in codes: six random digits, kept only as a salted hash, valid 5 minutes, 5 wrong tries per source,
  * one new code per number and purpose per resend interval. All of it lives in the database, so
- * any instance accepts a code another one sent. There is no SMS gateway: in demo mode the code
- * goes to the log and to the outbox table read by GET /dev/sms.
+ * any instance accepts a code another one sent. The `SmsSender` of LUNVO_SMS_PROVIDER delivers it;
+ * in demo mode that is the outbox read by GET /dev/sms.
  */
 export class SmsCodes {
   constructor(
     private readonly db: DB,
     private readonly config: ServerConfig,
     private readonly log: FastifyBaseLogger,
+    private readonly sender: SmsSender,
   ) {}
 
   async send(phone: string, purpose: CodePurpose): Promise<void> {
@@ -40,26 +42,38 @@ export class SmsCodes {
     const wait = this.config.smsResendSeconds * 1000
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
+    // Claims the send slot of this number and purpose unless a code went out within the
+    // interval; the upsert is one statement, so two instances cannot both claim it.
+    const claimed = await this.db
+      .insertInto('sms_send_slots')
+      .values({ phone, purpose, sent_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['phone', 'purpose'])
+          .doUpdateSet({ sent_at: now })
+          .where('sms_send_slots.sent_at', '<=', now - wait),
+      )
+      .returning('sent_at')
+      .executeTakeFirst()
+    if (!claimed) {
+      const slot = await this.db.selectFrom('sms_send_slots').select('sent_at').where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
+      const seconds = Math.max(1, Math.ceil((wait - (now - (slot?.sent_at ?? now))) / 1000))
+      throw refuse(Code.TOO_MANY, `验证码发送过于频繁，请${seconds}秒后再试`)
+    }
+    // The code is stored only once the provider took it: a code nobody received must not be
+    // guessable, and the one before it stays good.
+    try {
+      const { requestId } = await this.sender.send(phone, purpose, code)
+      if (requestId) this.log.info({ sms: this.sender.name, requestId }, 'sign-in code sent')
+    } catch (err) {
+      const e = err instanceof SmsSendError ? err : new SmsSendError(String((err as Error)?.message ?? err))
+      this.log.error({ sms: this.sender.name, requestId: e.requestId, providerCode: e.providerCode, error: e.message }, 'sign-in code not sent')
+      // the member may ask again at once: this slot goes back unless another send took it meanwhile
+      await this.db.updateTable('sms_send_slots').set({ sent_at: now - wait }).where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '=', now).execute()
+      throw refuse(Code.SERVER, '短信发送失败，请稍后再试')
+    }
     // retried on PostgreSQL when two sends' clean-ups of old rows deadlock
     await inTransaction(this.db, async (trx) => {
-      // Claims the send slot of this number and purpose unless a code went out within the
-      // interval; the upsert is one statement, so two instances cannot both claim it.
-      const claimed = await trx
-        .insertInto('sms_send_slots')
-        .values({ phone, purpose, sent_at: now })
-        .onConflict((oc) =>
-          oc
-            .columns(['phone', 'purpose'])
-            .doUpdateSet({ sent_at: now })
-            .where('sms_send_slots.sent_at', '<=', now - wait),
-        )
-        .returning('sent_at')
-        .executeTakeFirst()
-      if (!claimed) {
-        const slot = await trx.selectFrom('sms_send_slots').select('sent_at').where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
-        const seconds = Math.max(1, Math.ceil((wait - (now - (slot?.sent_at ?? now))) / 1000))
-        throw refuse(Code.TOO_MANY, `验证码发送过于频繁，请${seconds}秒后再试`)
-      }
       // A new code replaces the ones before it.
       await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
       await trx
@@ -68,16 +82,7 @@ export class SmsCodes {
         .execute()
       await trx.deleteFrom('sms_codes').where('expires_at', '<', now - KEEP_MS).execute()
       await sweepHits(trx, now)
-      if (this.config.demo) {
-        await trx
-          .insertInto('sms_outbox')
-          .values({ phone, code, created_at: now })
-          .onConflict((oc) => oc.column('phone').doUpdateSet({ code, created_at: now }))
-          .execute()
-        await trx.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
-      }
     })
-    if (this.config.demo) this.log.info(`[demo] 验证码 ${phone}: ${code}`)
   }
 
   /**

@@ -75,3 +75,66 @@ describe('strict integers', () => {
     }
   })
 })
+
+// Inputs the operation fuzzer found answering 500 (PostgreSQL cannot store NUL; SQLite's full-text
+// match chokes on it) or taken silently: each is bad input at the schema, on both engines.
+describe('control characters and the shape of a body', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await makeApp()
+    token = await signIn(t.app)
+  })
+  afterAll(() => t.close())
+
+  const CONTROL_INPUTS: [string, { method: 'GET' | 'POST'; url: string; payload?: Record<string, unknown>; signedOut?: boolean }, string][] = [
+    ['a NUL in a path key', { method: 'GET', url: '/app/dict/queryDictionaryItem/%00', signedOut: true }, 'key'],
+    ['a NUL inside a path id', { method: 'GET', url: '/app/product/queryProductDetail/1%00', signedOut: true }, 'id'],
+    ['a NUL in a search word', { method: 'POST', url: '/app/product/searchProduct', payload: { keyword: '\u0000' }, signedOut: true }, 'keyword'],
+    ['a NUL in a phone number', { method: 'POST', url: '/app/auth/login/verify', payload: { phone: '1380013800\u0000' }, signedOut: true }, 'phone'],
+    ['a NUL in a sign-in code', { method: 'POST', url: '/app/auth/login', payload: { account: '13800138000', code: '12\u00003456' }, signedOut: true }, 'code'],
+    ['a bell in a nickname', { method: 'POST', url: '/app/member/updateInfo', payload: { nickname: 'a\u0007b' } }, 'nickname'],
+    ['an escape in a nickname', { method: 'POST', url: '/app/member/updateInfo', payload: { nickname: '\u001b[31m' } }, 'nickname'],
+    ['a C1 control in a search word', { method: 'POST', url: '/app/product/searchProduct', payload: { keyword: 'x\u0085' }, signedOut: true }, 'keyword'],
+    ['a NUL in a query value', { method: 'GET', url: '/app/store/list?keyword=%00', signedOut: true }, 'keyword'],
+    ['a NUL in an order number', { method: 'POST', url: '/app/order/continuePay', payload: { orderCode: 'A\u0000', payChannel: 1 } }, 'orderCode'],
+  ]
+  it.each(CONTROL_INPUTS)('refuses %s as bad input naming the field', async (_label, req, field) => {
+    const { signedOut, ...rest } = req
+    const res = await call(t.app, { ...rest, ...(signedOut ? {} : { token }) })
+    expect(res.status).toBe(200)
+    expect(res.code).toBe(400)
+    expect(res.msg).toContain(field)
+  })
+
+  it('keeps line breaks and tabs in a text, and every letter', async () => {
+    const nickname = '小伦\t😀 Ünïcode'
+    expect((await call(t.app, { method: 'POST', url: '/app/member/updateInfo', token, payload: { nickname } })).code).toBe(0)
+    const info = await call<{ nickname: string }>(t.app, { method: 'GET', url: '/app/member/info', token })
+    expect(info.data.nickname).toBe(nickname)
+    expect((await call(t.app, { method: 'POST', url: '/app/product/searchProduct', payload: { keyword: '面\n' } })).code).toBe(0)
+  })
+
+  // Ajv's type coercion used to read each of these as channel 1
+  it.each([['true', true], ['[1]', [1]], ['" 1 "', ' 1 '], ['"0x1"', '0x1'], ['"1"', '1'], ['1.0 as text', '1.0'], ['3', 3], ['null', null]])(
+    'refuses payChannel %s',
+    async (_label, payChannel) => {
+      const res = await call(t.app, { method: 'POST', url: '/app/order/continuePay', token, payload: { orderCode: 'NO-SUCH-ORDER', payChannel } })
+      expect(res.code).toBe(400)
+      expect(res.msg).toContain('payChannel')
+    },
+  )
+
+  it.each([['[]', '[]'], ['"x"', '"x"'], ['123', '123'], ['null', 'null'], ['true', 'true']])('refuses a body of %s where an object belongs', async (_label, body) => {
+    for (const url of ['/app/sales/findSaleStoreList', '/app/msg/messageList', '/app/auth/login/verify']) {
+      const res = await t.app.inject({ method: 'POST', url, headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': 'application/json' }, payload: body })
+      expect(JSON.parse(res.body), `${url} ${body}`).toMatchObject({ code: 400 })
+    }
+  })
+
+  it('still takes an empty body and the cart list', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/app/sales/findSaleStoreList', headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '' })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0 })
+    expect((await call(t.app, { method: 'PUT', url: '/app/shoppingcart', token, payload: [] })).code).toBe(0)
+  })
+})

@@ -11,6 +11,8 @@ const BODIES: [string, string][] = [
   ['wrong types', JSON.stringify({ phone: { a: 1 }, account: [1], code: true, id: 'abc', nickname: 5, pageIndex: 'x', skuItemDTOList: 'x', storeId: -1 })],
   ['huge strings', JSON.stringify({ phone: HUGE, account: HUGE, code: HUGE, nickname: HUGE, mailbox: HUGE, id: HUGE, keyword: HUGE })],
   ['missing fields', '{}'],
+  // PostgreSQL refuses to store NUL; every string field must refuse it first
+  ['NUL bytes', JSON.stringify(Object.fromEntries(['phone', 'account', 'code', 'id', 'nickname', 'keyword', 'orderCode', 'returnCode', 'tenantCode', 'name', 'content', 'reason', 'remark', 'time', 'num'].map((k) => [k, `1\u0000`])))],
 ]
 
 describe('malformed input sweep', () => {
@@ -27,12 +29,14 @@ describe('malformed input sweep', () => {
     const routes = t.app.routeList.filter((r) => /^\/(app|dev|sandbox)\//.test(r.url) && r.method !== 'HEAD' && r.url !== '/app/openapi.json')
     expect(routes.length).toBeGreaterThan(8)
     for (const r of routes) {
-      const url = r.url.replace(/:[A-Za-z]+/g, (_m) => encodeURIComponent("1'; DROP TABLE members;--"))
       for (const auth of [true, false]) {
         for (const [label, payload] of BODIES) {
+          const nul = label === 'NUL bytes'
+          const url = r.url.replace(/:[A-Za-z]+/g, (_m) => encodeURIComponent(nul ? '1\u0000' : "1'; DROP TABLE members;--"))
+          const query = nul ? 'id=1%00&keyword=%00&phone=%00&code=%00' : `id=${encodeURIComponent(HUGE.slice(0, 5000))}&pageIndex=x&phone[]=1`
           const res = await t.app.inject({
             method: r.method as 'GET',
-            url: `${url}?id=${encodeURIComponent(HUGE.slice(0, 5000))}&pageIndex=x&phone[]=1`,
+            url: `${url}?${query}`,
             headers: { tenant: TENANT, 'content-type': 'application/json', ...(auth ? { token: `Bearer ${token}` } : {}) },
             payload: r.method === 'GET' ? undefined : payload,
           })

@@ -21,6 +21,16 @@ export const OTHER_PHONE = '13900139000'
 export const TEST_DATABASE_URL = process.env.LUNVO_TEST_DATABASE_URL?.trim() || null
 export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
 
+/** A production start needs an SMS provider; these settings name one without reaching it. */
+export const PRODUCTION_SMS_ENV = {
+  LUNVO_SMS_PROVIDER: 'aliyun',
+  LUNVO_SMS_ACCESS_KEY_ID: 'test-id',
+  LUNVO_SMS_ACCESS_KEY_SECRET: 'test-secret',
+  LUNVO_SMS_SIGN_NAME: 'Lunvo',
+  LUNVO_SMS_TEMPLATE_LOGIN: 'SMS_1',
+  LUNVO_SMS_TEMPLATE_REGISTER: 'SMS_2',
+}
+
 /** A movable clock for expiry tests. */
 export function fakeClock(start = Date.UTC(2026, 4, 1, 4, 0, 0)) {
   let now = start
@@ -83,6 +93,8 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
       codeCheckPerSource: 100_000,
       wrongCodesPerSource: 100_000,
       uploadsPerSource: 100_000,
+      // tests run a job by hand (app.jobs.runNow) when they mean to
+      jobs: false,
       ...opts,
     })
   } catch (err) {

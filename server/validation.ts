@@ -21,6 +21,10 @@ export function fieldLabel(err: FastifySchemaValidationError | undefined, contex
     case 'minItems':
     case 'minimum':
       return `${where} 过短或过小`
+    case TEXT_KEYWORD:
+      return `${where} 含有不允许的控制字符`
+    case OBJECT_KEYWORD:
+      return '请求体必须是 JSON 对象'
     default:
       return `${where} 格式不正确`
   }
@@ -53,13 +57,87 @@ function checkInt(range: IntRange, data: unknown, _schema: unknown, cxt?: { pare
   return true
 }
 
+/** The keyword `requestRules` puts on every string of a request: no control characters. */
+export const TEXT_KEYWORD = 'x-text'
+/** The keyword of a body that must be a JSON object when there is one. */
+export const OBJECT_KEYWORD = 'x-object-body'
+
 /**
- * Fastify's `ajv` options: the integer keyword, and no NaN or Infinity for any number (a JSON body
- * may carry 1e309, which parses as Infinity).
+ * NUL and the other control characters (C0 but tab and line breaks, DEL, C1) are never part of a
+ * name, a text, a code or an id the client sends; PostgreSQL cannot even store NUL. Refused at the
+ * schema so both engines answer alike.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+function checkText(_on: unknown, data: unknown): boolean {
+  if (typeof data === 'string') return !CONTROL.test(data)
+  if (Array.isArray(data)) return data.every((v) => typeof v !== 'string' || !CONTROL.test(v))
+  return true
+}
+
+// (a form upload has no parsed body: undefined or null)
+function checkObjectBody(_on: unknown, data: unknown): boolean {
+  return data === undefined || data === null || (typeof data === 'object' && !Array.isArray(data))
+}
+
+/**
+ * Fastify's `ajv` options: the integer keyword, no NaN or Infinity for any number (a JSON body may
+ * carry 1e309, which parses as Infinity), and no type coercion: a field typed as a number, a
+ * boolean or a literal takes exactly that (Ajv's coercion would read `true`, `[1]`, `" 1 "` or
+ * `"0x1"` as 1). Integers sent as text, as query strings and many clients do, go through `Int`.
  */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
-  customOptions: { strictNumbers: true },
-  plugins: [(ajv) => ajv.addKeyword({ keyword: INT_KEYWORD, modifying: true, schemaType: 'object', validate: checkInt })],
+  customOptions: { strictNumbers: true, coerceTypes: false },
+  plugins: [
+    (ajv) =>
+      ajv
+        .addKeyword({ keyword: INT_KEYWORD, modifying: true, schemaType: 'object', validate: checkInt })
+        .addKeyword({ keyword: TEXT_KEYWORD, schemaType: 'boolean', validate: checkText })
+        .addKeyword({ keyword: OBJECT_KEYWORD, schemaType: 'boolean', validate: checkObjectBody }),
+  ],
+}
+
+type SchemaNode = Record<string | symbol, unknown>
+
+/** A copy of `node` (symbol keys too: TypeBox keeps its kinds there) with the text rule on every string. */
+function withTextRule(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(withTextRule)
+  if (typeof node !== 'object' || node === null) return node
+  const src = node as SchemaNode
+  const out: SchemaNode = {}
+  for (const key of Reflect.ownKeys(src)) {
+    const value = src[key]
+    // `const`, `enum`, `default` and `examples` are data, not schemas
+    out[key] = typeof key === 'string' && ['const', 'enum', 'default', 'examples'].includes(key) ? value : withTextRule(value)
+  }
+  // strings, and values of any type (a field a handler checks itself)
+  const type = src.type
+  if (type === undefined || type === 'string' || (Array.isArray(type) && type.includes('string'))) out[TEXT_KEYWORD] = true
+  return out
+}
+
+/** Any value of a part without a schema of its own still passes the text rule. */
+const ANY_TEXT = { type: 'object', additionalProperties: { [TEXT_KEYWORD]: true } }
+
+interface RouteSchemaParts {
+  body?: unknown
+  querystring?: unknown
+  params?: unknown
+  [part: string]: unknown
+}
+
+/**
+ * The rules every route's input follows, whoever wrote its schema (used from the `onRoute` hook):
+ * no control characters in any string of the query, the path or the body, and a body that is a
+ * JSON object unless the route's schema says otherwise.
+ */
+export function requestRules(method: string | string[], schema: RouteSchemaParts | undefined): RouteSchemaParts {
+  const s: RouteSchemaParts = { ...schema }
+  s.querystring = s.querystring ? withTextRule(s.querystring) : ANY_TEXT
+  s.params = s.params ? withTextRule(s.params) : ANY_TEXT
+  const methods = Array.isArray(method) ? method : [method]
+  if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) s.body = s.body ? withTextRule(s.body) : { [OBJECT_KEYWORD]: true, [TEXT_KEYWORD]: true }
+  return s
 }
 
 /**

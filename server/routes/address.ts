@@ -1,10 +1,12 @@
 import { areaList } from '@vant/area-data'
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressInput } from '../db/addresses.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { QueryMemberAddresData, AddresAddData, AddresUpdateData, AddresDeleteData } from '../../contract/address.js'
 
 const PHONE_RULE = /^1[3-9]\d{9}$/
 const TAGS = ['', '家', '公司', '学校']
@@ -53,19 +55,19 @@ function checked(b: Static<typeof AddBody>): AddressInput {
 }
 
 /** The member's own address book. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get('/app/address/queryMemberAddress', async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/address/queryMemberAddress', { schema: { response: answer(QueryMemberAddresData) } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await listAddresses(app.db, memberId))
   })
 
-  app.post<{ Body: Static<typeof AddBody> }>('/app/address/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/app/address/add', { schema: { response: answer(AddresAddData), body: AddBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = await addAddress(app.db, memberId, checked(req.body), app.config.now())
     return ok({ id }, '添加成功')
   })
 
-  app.post<{ Body: Static<typeof UpdateBody> }>('/app/address/update', { schema: { body: UpdateBody } }, async (req) => {
+  app.post('/app/address/update', { schema: { response: answer(AddresUpdateData), body: UpdateBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.body.id)
     if (!id) throw refuse(Code.NOT_FOUND, '地址不存在')
@@ -73,7 +75,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(null, '保存成功')
   })
 
-  app.post<{ Body: Static<typeof DeleteBody> }>('/app/address/delete', { schema: { body: DeleteBody } }, async (req) => {
+  app.post('/app/address/delete', { schema: { response: answer(AddresDeleteData), body: DeleteBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.body.id)
     if (!id) throw refuse(Code.NOT_FOUND, '地址不存在')

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import {
   applyAfterSale,
@@ -18,6 +18,8 @@ import {
 } from '../db/aftersale.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { ReasonEnumsData, ShippingCompanyData, FindReturnListData, ReturnDetailData, ApplyReturnMoneyData, ApplyReturnGoodsData, SendReturnGoodsData, ApplyInterventionData, CancelAfterSaleData } from '../../contract/aftersale.js'
 
 const Fee = Int(0, 2 ** 31)
 const Code1to99 = Int(1, 99)
@@ -45,22 +47,22 @@ const ParcelBody = Obj({
 const InterventionBody = Obj({ returnCode: Str(40), interventionDesc: Type.Optional(Str(1000)), interventionImgs: Type.Optional(Str(2000)) })
 
 /** After-sale: the member's refund and return applications, their moves, reasons and carriers. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const validReason = async (kind: 'money' | 'goods', code: number, msg: string) => {
     const found = await app.db.selectFrom('return_reasons').select('id').where('kind', '=', kind).where('code', '=', code).executeTakeFirst()
     if (!found) throw refuse(Code.BAD_INPUT, msg)
   }
 
-  app.get('/app/order/getReasonEnums', async () => ok(await reasonLists(app.db)))
+  app.get('/app/order/getReasonEnums', { schema: { response: answer(ReasonEnumsData) } }, async () => ok(await reasonLists(app.db)))
 
-  app.get('/app/product/findShippingCompanyList', async () => ok(await carrierList(app.db)))
+  app.get('/app/product/findShippingCompanyList', { schema: { response: answer(ShippingCompanyData) } }, async () => ok(await carrierList(app.db)))
 
-  app.post('/app/order/findReturnList', { schema: { body: Type.Optional(Obj({})) } }, async (req) => {
+  app.post('/app/order/findReturnList', { schema: { response: answer(FindReturnListData), body: Type.Optional(Obj({})) } }, async (req) => {
     const memberId = requireMember(req)
     return ok({ returnVOList: await memberAfterSales(app.db, memberId) })
   })
 
-  app.get<{ Params: Static<typeof DetailParams> }>('/app/order/getReturnDetail/:returnType/:returnCode', { schema: { params: DetailParams } }, async (req) => {
+  app.get('/app/order/getReturnDetail/:returnType/:returnCode', { schema: { response: answer(ReturnDetailData), params: DetailParams } }, async (req) => {
     const memberId = requireMember(req)
     const type = Number(req.params.returnType)
     const rec = type === REFUND || type === RETURN ? await memberAfterSale(app.db, memberId, type, req.params.returnCode.trim()) : undefined
@@ -78,11 +80,11 @@ const plugin: FastifyPluginAsync = async (app) => {
     return applyAfterSale(app.db, memberId, { returnType, orderCode: b.orderCode.trim(), lineIds, goodsState, returnReason, returnDesc, returnImgs }, app.config.now())
   }
 
-  app.post<{ Body: Static<typeof RefundBody> }>('/app/order/applyReturnMoney', { schema: { body: RefundBody } }, async (req) =>
+  app.post('/app/order/applyReturnMoney', { schema: { response: answer(ApplyReturnMoneyData), body: RefundBody } }, async (req) =>
     ok(await apply(requireMember(req), req.body, REFUND, Number(req.body.goodsState))),
   )
 
-  app.post<{ Body: Static<typeof ReturnBody> }>('/app/order/applyReturnGoods', { schema: { body: ReturnBody } }, async (req) =>
+  app.post('/app/order/applyReturnGoods', { schema: { response: answer(ApplyReturnGoodsData), body: ReturnBody } }, async (req) =>
     ok(await apply(requireMember(req), req.body, RETURN, null)),
   )
 
@@ -90,7 +92,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     ['/app/order/cancelRefund', REFUND],
     ['/app/order/cancelReturnGoods', RETURN],
   ] as const) {
-    app.post<{ Body: Static<typeof IdBody> }>(url, { schema: { body: IdBody } }, async (req) => {
+    app.post(url, { schema: { response: answer(CancelAfterSaleData), body: IdBody } }, async (req) => {
       const memberId = requireMember(req)
       const id = toId(req.body.id)
       await withdrawAfterSale(app.db, memberId, id, type, app.config.now())
@@ -98,7 +100,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.post<{ Body: Static<typeof ParcelBody> }>('/app/order/sendReturnGoods', { schema: { body: ParcelBody } }, async (req) => {
+  app.post('/app/order/sendReturnGoods', { schema: { response: answer(SendReturnGoodsData), body: ParcelBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const id = toId(b.goodsReturnId)
@@ -108,7 +110,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok({ id })
   })
 
-  app.post<{ Body: Static<typeof InterventionBody> }>('/app/order/applyIntervention', { schema: { body: InterventionBody } }, async (req) => {
+  app.post('/app/order/applyIntervention', { schema: { response: answer(ApplyInterventionData), body: InterventionBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const desc = memberText(b.interventionDesc, '问题描述')

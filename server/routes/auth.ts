@@ -1,11 +1,13 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { issueToken, requireMember, revokeAllTokens, revokeToken } from '../auth.js'
 import { bindPendingDistributor } from '../db/sales-clients.js'
 import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../members.js'
 import { PHONE_RULE } from '../sms.js'
 import { Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { LoginVerifyData, VerifyData, RegisterData, LoginData, LogoutData, WxLoginData } from '../../contract/auth.js'
 
 const PhoneBody = Obj({ phone: Str(20), type: Type.Optional(Str(20)) })
 const CodeBody = Obj({ account: Str(20), code: Str(20) })
@@ -25,34 +27,34 @@ function checkPhone(phone: string): void {
 }
 
 /** Sign-in by phone and code, registration, and the refused mini-program sign-in. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const sms = app.sms
   const tenant = () => tenantId(app.db, app.config.tenant)
 
   // The same answer, after the same work, for a registered and an unknown number: the code goes
   // out either way (an unknown number's code can only tell its owner to register), so neither the
   // answer nor its time tells who is a member.
-  app.post<{ Body: Static<typeof PhoneBody> }>('/app/auth/login/verify', { schema: { body: PhoneBody } }, async (req) => {
+  app.post('/app/auth/login/verify', { schema: { response: answer(LoginVerifyData), body: PhoneBody } }, async (req) => {
     await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
     checkPhone(phone)
     await findMemberByPhone(app.db, await tenant(), phone)
-    await sms.send(phone, 'login')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'login'))
     return ok(null, '验证码已发送')
   })
 
   // Registration must say "already registered"; the limit per source keeps it from serving as a
   // fast membership probe.
-  app.post<{ Body: Static<typeof PhoneBody> }>('/app/auth/register/verify', { schema: { body: PhoneBody } }, async (req) => {
+  app.post('/app/auth/register/verify', { schema: { response: answer(VerifyData), body: PhoneBody } }, async (req) => {
     await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
     checkPhone(phone)
     if ((await findMemberByPhone(app.db, await tenant(), phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
-    await sms.send(phone, 'register')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'register'))
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: Static<typeof CodeBody> }>('/app/auth/register', { schema: { body: CodeBody } }, async (req) => {
+  app.post('/app/auth/register', { schema: { response: answer(RegisterData), body: CodeBody } }, async (req) => {
     await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
     checkPhone(phone)
@@ -63,7 +65,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(null, '注册成功')
   })
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/app/auth/login', { schema: { body: LoginBody } }, async (req) => {
+  app.post('/app/auth/login', { schema: { response: answer(LoginData), body: LoginBody } }, async (req) => {
     await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
     checkPhone(phone)
@@ -80,14 +82,14 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   // Sign-out: this token ends at once; with `everywhere` every token of the member does.
   const LogoutBody = Obj({ everywhere: Type.Optional(Type.Boolean()) })
-  app.post<{ Body: Static<typeof LogoutBody> }>('/app/auth/logout', { schema: { body: LogoutBody } }, async (req) => {
+  app.post('/app/auth/logout', { schema: { response: answer(LogoutData), body: LogoutBody } }, async (req) => {
     const memberId = requireMember(req)
     if (req.body.everywhere) return ok({ revoked: await revokeAllTokens(app.db, memberId) }, '已在所有设备退出登录')
     await revokeToken(app.db, req.headers.token)
     return ok({ revoked: 1 }, '已退出登录')
   })
 
-  app.post('/app/auth/wx/miniApp', async () => {
+  app.post('/app/auth/wx/miniApp', { schema: { response: answer(WxLoginData) } }, async () => {
     throw refuse(Code.NOT_BUILT, `微信登录暂不支持，请使用手机号登录（${NOT_BUILT_MSG}）`)
   })
 }

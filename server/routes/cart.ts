@@ -1,9 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { CartRefusal, extraOf, loadCart, MAX_CART_NUM, replaceCart } from '../db/cart.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { ShoppingCartData, UpdateShoppingCartData } from '../../contract/cart.js'
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean(), Type.Null()]))
 const Line = Obj({ id: IdLike, buyNum: Int(1, MAX_CART_NUM), selected: Flag })
@@ -11,10 +13,10 @@ const Group = Obj({ storeId: IdLike, selected: Flag, shoppingCartSkuItemList: Ty
 const CartBody = Type.Array(Group, { maxItems: 50 })
 
 /** shopping cart: the member's whole cart, read and replaced. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get('/app/shoppingcart', async (req) => ok(await loadCart(app.db, requireMember(req))))
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/shoppingcart', { schema: { response: answer(ShoppingCartData) } }, async (req) => ok(await loadCart(app.db, requireMember(req))))
 
-  app.put<{ Body: Static<typeof CartBody> }>('/app/shoppingcart', { schema: { body: CartBody } }, async (req) => {
+  app.put('/app/shoppingcart', { schema: { response: answer(UpdateShoppingCartData), body: CartBody } }, async (req) => {
     const memberId = requireMember(req)
     try {
       const groups = req.body.map((g) => ({

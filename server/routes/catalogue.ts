@@ -1,11 +1,13 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { categoriesOfDepth, childCategories, productDetail, recordBrowse, SkuChoiceError, skuOf, subjectSortOf, subjectWithProducts } from '../db/catalogue.js'
 import { addFavourite, browseList, favouriteList, removeFavourite, type Spot } from '../db/favourites.js'
 import { deleteSearchWord, recordSearchWord, searchLocaleWarning, searchProducts, searchWords } from '../db/search.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { QueryProductDetailData, QueryProductSkuData, SearchProductData, SearchHistoryData, DelSearchHistoryData, FavoritesData, UnFavoriteData, FavoriteListData, ProductHistoryData, FindCategoryListByDepthData, QueryChildCategoryData, SubjectWithProductData } from '../../contract/catalogue.js'
 
 // Product details, SKUs, search, categories, subjects, favourites and browse records.
 
@@ -52,13 +54,13 @@ function spotOf(b: { latitude?: unknown; longitude?: unknown }): Spot {
   return latitude === null || longitude === null ? { latitude: null, longitude: null } : { latitude, longitude }
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onReady', async () => {
     const warning = await searchLocaleWarning(app.db)
     if (warning) app.log.warn(warning)
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/app/product/queryProductDetail/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/app/product/queryProductDetail/:id', { schema: { response: answer(QueryProductDetailData), params: IdParams } }, async (req) => {
     const id = pathId(req.params.id)
     const product = await productDetail(app.db, id, req.memberId, app.config.now())
     if (!product) throw refuse(Code.NOT_FOUND, '商品不存在或已下架')
@@ -66,7 +68,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(product)
   })
 
-  app.post<{ Body: Static<typeof SkuBody> }>('/app/product/queryProductSku', { schema: { body: SkuBody } }, async (req) => {
+  app.post('/app/product/queryProductSku', { schema: { response: answer(QueryProductSkuData), body: SkuBody } }, async (req) => {
     const valueIds = req.body.skuValueIdList.map(toId)
     try {
       const sku = await skuOf(app.db, toId(req.body.productId), valueIds)
@@ -79,7 +81,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post<{ Body: Static<typeof SearchBody> }>('/app/product/searchProduct', { schema: { body: SearchBody } }, async (req) => {
+  app.post('/app/product/searchProduct', { schema: { response: answer(SearchProductData), body: SearchBody } }, async (req) => {
     const b = req.body
     const keyword = (b.keyword ?? '').trim()
     const pageIndex = b.pageIndex ?? 1
@@ -90,54 +92,53 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // Signed out there are no kept words: an empty list, not the sign-in screen over the search.
-  app.get<{ Querystring: Static<typeof HistoryQuery> }>('/app/product/findSearchHistory', { schema: { querystring: HistoryQuery } }, async (req) => {
+  app.get('/app/product/findSearchHistory', { schema: { response: answer(SearchHistoryData), querystring: HistoryQuery } }, async (req) => {
     if (!req.memberId) return ok([])
     return ok(await searchWords(app.db, req.memberId, req.query.nCount ?? 100))
   })
 
-  app.post<{ Body: Static<typeof WordBody> }>('/app/product/delSearchHistory', { schema: { body: WordBody } }, async (req) => {
+  app.post('/app/product/delSearchHistory', { schema: { response: answer(DelSearchHistoryData), body: WordBody } }, async (req) => {
     const memberId = requireMember(req)
     await deleteSearchWord(app.db, memberId, req.body.keyword)
     return ok(null, '删除成功')
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/app/product/favorites/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/app/product/favorites/:id', { schema: { response: answer(FavoritesData), params: IdParams } }, async (req) => {
     const memberId = requireMember(req)
     if (!(await addFavourite(app.db, memberId, pathId(req.params.id), app.config.now()))) throw refuse(Code.NOT_FOUND, '商品不存在或已下架')
     return ok(null, '收藏成功')
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/app/product/unFavorite/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/app/product/unFavorite/:id', { schema: { response: answer(UnFavoriteData), params: IdParams } }, async (req) => {
     const memberId = requireMember(req)
     await removeFavourite(app.db, memberId, pathId(req.params.id))
     return ok(null, '取消收藏')
   })
 
-  app.post<{ Body: Static<typeof PageBody> }>('/app/product/favoriteList', { schema: { body: PageBody } }, async (req) => {
+  app.post('/app/product/favoriteList', { schema: { response: answer(FavoriteListData), body: PageBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     return ok(await favouriteList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
   })
 
-  app.post<{ Body: Static<typeof PageBody> }>('/app/product/getHistory', { schema: { body: PageBody } }, async (req) => {
+  app.post('/app/product/getHistory', { schema: { response: answer(ProductHistoryData), body: PageBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     return ok(await browseList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
   })
 
-  app.get<{ Params: Static<typeof DepthParams> }>('/app/productCategory/findCategoryListByDepth/:depth', { schema: { params: DepthParams } }, async (req) => {
+  app.get('/app/productCategory/findCategoryListByDepth/:depth', { schema: { response: answer(FindCategoryListByDepthData), params: DepthParams } }, async (req) => {
     const depth = Number(req.params.depth)
     if (![1, 2, 3].includes(depth)) throw refuse(Code.BAD_INPUT, '分类层级不正确')
     return ok(await categoriesOfDepth(app.db, depth))
   })
 
-  app.post<{ Body: Static<typeof ChildBody> }>('/app/productCategory/queryChildCategory', { schema: { body: ChildBody } }, async (req) => {
+  app.post('/app/productCategory/queryChildCategory', { schema: { response: answer(QueryChildCategoryData), body: ChildBody } }, async (req) => {
     return ok(await childCategories(app.db, toId(req.body.id)))
   })
 
-  app.post<{ Params: Static<typeof KeyParams>; Body: Static<typeof SubjectBody> }>(
-    '/app/subject/querySubjectWithProduct/:key',
-    { schema: { params: KeyParams, body: SubjectBody } },
+  app.post('/app/subject/querySubjectWithProduct/:key',
+    { schema: { response: answer(SubjectWithProductData), params: KeyParams, body: SubjectBody } },
     async (req) => {
       const b = req.body
       const found = await subjectWithProducts(app.db, req.params.key, {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { addressOf, keepOrderAddress } from '../db/addresses.js'
 import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
@@ -10,6 +10,8 @@ import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { openPayment, providerOf, settlePayment, type PayChannel } from '../pay.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData } from '../../contract/checkout.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
 
@@ -74,7 +76,7 @@ function sourceOf(v: unknown): number | null {
   return n === 1 || n === 2 ? n : null
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const sandbox = app.sandboxPay
   const nowText = () => dateTimeText(app.config.now())
@@ -85,7 +87,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, data: sandbox.params(channel, { payNo, amount, subject }, now) }
   }
 
-  app.post<{ Body: Static<typeof SettlementBody> }>('/app/order/settlement', { schema: { body: SettlementBody } }, async (req) => {
+  app.post('/app/order/settlement', { schema: { response: answer(SettlementData), body: SettlementBody } }, async (req) => {
     const memberId = requireMember(req)
     const wanted = wantedSkus(req.body.skuItemDTOList)
     const priced = await price(db, wanted)
@@ -102,7 +104,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: Static<typeof ReservationBody> }>('/app/reservation/placeOrder', { schema: { body: ReservationBody } }, async (req) => {
+  app.post('/app/reservation/placeOrder', { schema: { response: answer(ReservationPlaceOrderData), body: ReservationBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const at = bookingTime(b.time)
@@ -141,7 +143,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: Static<typeof PlaceOrderBody> }>('/app/order/placeOrder', { schema: { body: PlaceOrderBody } }, async (req) => {
+  app.post('/app/order/placeOrder', { schema: { response: answer(PlaceOrderData), body: PlaceOrderBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const wanted = wantedSkus(b.skuItemDTOList)
@@ -171,7 +173,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: Static<typeof ContinuePayBody> }>('/app/order/continuePay', { schema: { body: ContinuePayBody } }, async (req) => {
+  app.post('/app/order/continuePay', { schema: { response: answer(ContinuePayData), body: ContinuePayBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     return inTransaction(db, async (trx) => {
@@ -195,16 +197,16 @@ const plugin: FastifyPluginAsync = async (app) => {
     return p
   }
 
-  app.post<{ Body: Static<typeof SandboxBody> }>('/sandbox/pay/query', { schema: { body: SandboxBody } }, async (req) => {
+  app.post('/sandbox/pay/query', { schema: { body: SandboxBody } }, async (req) => {
     const p = await waitingPayment(req.body.provider, req.body.orderInfo)
     const o = await orderSummary(db, p.order_id)
     return ok({ payNo: p.pay_no, provider: req.body.provider, amount: p.amount, status: p.status, paid: p.status === 1, orderCode: o?.order_code ?? '', storeName: o?.store_name ?? '' })
   })
 
   // Plays the provider's "paid" notification for the payment the cashier confirmed.
-  app.post<{ Body: Static<typeof SandboxBody> }>('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
+  app.post('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
     const p = await waitingPayment(req.body.provider, req.body.orderInfo)
-    const settled = await settlePayment(app.db, p.pay_no, app.config.now())
+    const settled = await app.metrics.track(app.metrics.payments, () => settlePayment(app.db, p.pay_no, app.config.now()))
     // a bound client's paid order earns its distributors their rewards (once, however often confirmed)
     await rewardPaidOrder(app.db, p.order_id, app.config.now())
     return ok({ ...settled, payNo: p.pay_no }, '支付成功')

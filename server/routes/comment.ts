@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import {
   MAX_PICTURES,
@@ -20,6 +20,8 @@ import {
 import { dateTimeText } from '../db/index.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { ProductStoreCommentListData, CommentData, AdditionalCommentData, LikeOrUnLikeCommentData, MyCommentListData } from '../../contract/comment.js'
 
 const ListBody = Obj({
   queryId: Type.Optional(Type.Union([IdLike, Type.Null()])),
@@ -33,8 +35,8 @@ const ListBody = Obj({
 })
 
 /** Reviews of a product or a store (first reviews only, not follow-ups), with the keyword counts. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof ListBody> }>('/app/comment/findProductStoreCommentList', { schema: { body: ListBody } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/comment/findProductStoreCommentList', { schema: { response: answer(ProductStoreCommentListData), body: ListBody } }, async (req) => {
     const b = req.body
     const queryId = toId(b.queryId ?? 0)
     const byStore = Number(b.queryType ?? 2) !== 1
@@ -62,7 +64,7 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   // posting ---------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof CommentBody> }>('/app/comment/comment', { schema: { body: CommentBody } }, async (req) => {
+  app.post('/app/comment/comment', { schema: { response: answer(CommentData), body: CommentBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const stars = [b.commentStar, b.descStar, b.serviceStar, b.logisticsStar]
@@ -92,7 +94,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: Static<typeof FollowUpBody> }>('/app/comment/additionalComment', { schema: { body: FollowUpBody } }, async (req) => {
+  app.post('/app/comment/additionalComment', { schema: { response: answer(AdditionalCommentData), body: FollowUpBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const { text, pictures } = checkContent(b.commentText, b.commentImgs ?? '')
@@ -117,7 +119,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: Static<typeof LikeBody> }>('/app/comment/likeOrUnlikeComment', { schema: { body: LikeBody } }, async (req) => {
+  app.post('/app/comment/likeOrUnlikeComment', { schema: { response: answer(LikeOrUnLikeCommentData), body: LikeBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.body.id)
     if (!(await firstReviewExists(app.db, id))) throw refuse(Code.NOT_FOUND, '评价不存在')
@@ -125,7 +127,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // `type` (all / pictured) is accepted and not applied: the screen splits the one list itself.
-  app.post<{ Body: Static<typeof MineBody> }>('/app/comment/findMyCommentList', { schema: { body: MineBody } }, async (req) => {
+  app.post('/app/comment/findMyCommentList', { schema: { response: answer(MyCommentListData), body: MineBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await memberReviews(app.db, memberId, Math.max(1, req.body.pageIndex ?? 1), req.body.pageSize ?? 50))
   })

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
 import { dateTimeText } from '../db/index.js'
@@ -28,20 +28,22 @@ const MessageBody = Type.Object({
 })
 
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // They hand out codes and move records without a token: for this machine only, even when demo
-  // mode is on for a server others can reach. A caller elsewhere finds nothing here.
+  // mode is on for a server others can reach. The client's address as the proxy settings define
+  // it (behind a trusted proxy the forwarded one, not the proxy's own loopback address). A caller
+  // elsewhere finds nothing here.
   app.addHook('onRequest', async (req) => {
-    if (!isLoopback(req.socket.remoteAddress)) throw refuse(Code.NOT_FOUND, '接口不存在')
+    if (!isLoopback(req.ip)) throw refuse(Code.NOT_FOUND, '接口不存在')
   })
 
-  app.get<{ Querystring: Static<typeof SmsQuery> }>('/dev/sms', { schema: { querystring: SmsQuery } }, async (req) => {
+  app.get('/dev/sms', { schema: { querystring: SmsQuery } }, async (req) => {
     const code = await app.sms.latest(req.query.phone.trim())
     if (!code) throw refuse(Code.NOT_FOUND, '该手机号没有待用的验证码')
     return { code }
   })
 
-  app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/reservation/advance', { schema: { body: AdvanceBody } }, async (req) => {
+  app.post('/dev/reservation/advance', { schema: { body: AdvanceBody } }, async (req) => {
     const id = toId(req.body.id)
     const next = await advanceReservation(app.db, id, req.body.status, app.config.now())
     // a finished reservation earns its points, once
@@ -51,17 +53,17 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
   const WithdrawalDecision = Type.Object({ id: IdLike, status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
-  app.post<{ Body: Static<typeof WithdrawalDecision> }>('/dev/withdrawal/advance', { schema: { body: WithdrawalDecision } }, async (req) => {
+  app.post('/dev/withdrawal/advance', { schema: { body: WithdrawalDecision } }, async (req) => {
     return ok(await decideWithdrawal(app.db, toId(req.body.id), req.body.status, dateTimeText(app.config.now())))
   })
 
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
-  app.post<{ Body: Static<typeof AdvanceBody> }>('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {
+  app.post('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {
     return ok(await merchantMove(app.db, { id: toId(req.body.id), returnCode: req.body.returnCode ?? '' }, req.body.status, app.config.now()))
   })
 
   // The platform sending a notice: to one member by phone, or to everyone without one.
-  app.post<{ Body: Static<typeof MessageBody> }>('/dev/message', { schema: { body: MessageBody } }, async (req) => {
+  app.post('/dev/message', { schema: { body: MessageBody } }, async (req) => {
     let memberId: number | null = null
     const phone = req.body.phone?.trim()
     if (phone) {
@@ -74,7 +76,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.
-  app.post<{ Body: Static<typeof SettleBody> }>('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
+  app.post('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
     return ok({ settled: await settleRewards(app.db, req.body.tenantCode.trim()) })
   })
 }

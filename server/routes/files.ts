@@ -1,23 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { statfs, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
-
-/** Free bytes for an unprivileged writer on the file system of `dir`; unknown reads as plenty. */
-async function freeBytes(dir: string): Promise<number> {
-  try {
-    const fs = await statfs(dir)
-    return Number(fs.bavail) * Number(fs.bsize)
-  } catch {
-    return Number.MAX_SAFE_INTEGER
-  }
-}
+import { answer } from '../../contract/envelope.js'
+import { FilesUploadData } from '../../contract/files.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '图片不能超过5MB'
@@ -32,15 +23,15 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 }
 
 /** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
 
   const { config } = app
   // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
   // database (orders and payments go on), and quotas keep one member from taking it all.
   async function checkRoom(memberId: number): Promise<void> {
-    if ((await freeBytes(config.uploadDir)) < config.uploadFreeBytes) {
-      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${config.uploadDir}`)
+    if ((await app.pictures.freeBytes()) < config.uploadFreeBytes) {
+      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${app.pictures.where}`)
       throw refuse(Code.SERVER, '服务器存储空间不足，暂时无法上传图片，请稍后再试')
     }
     const today = await uploadsToday(app.db, memberId, config.now())
@@ -48,7 +39,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (today.bytes >= config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
   }
 
-  app.post('/app/files/upload', async (req, reply) => {
+  app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
     const memberId = requireMember(req)
     await app.limits.upload(req)
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
@@ -84,15 +75,18 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (today.bytes + stored.picture.length + stored.thumb.length > config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
     const base = randomBytes(16).toString('hex')
     const name = `${base}.webp`
-    await writeFile(join(app.config.uploadDir, name), stored.picture, { flag: 'wx' })
-    await writeFile(join(app.config.uploadDir, `${base}-t.webp`), stored.thumb, { flag: 'wx' })
+    await app.pictures.put(name, stored.picture, 'image/webp')
+    await app.pictures.put(`${base}-t.webp`, stored.thumb, 'image/webp')
     await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: app.config.now() })
     // The client parses the answer text itself, so it goes out as text holding the envelope.
-    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height })))
+    return reply
+      .type('text/plain; charset=utf-8')
+      .serializer(JSON.stringify)
+      .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
   })
 
   // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
-  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+  app.get('/files/demo/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const svg = demoPicture(req.params.name)
     if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply

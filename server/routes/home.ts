@@ -1,10 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { resourcePits, startingPromotions, subjectProducts, subjectsByKey, type SubjectSort } from '../db/home.js'
 import { dateTimeText } from '../db/index.js'
 import { pictures } from '../db/store-products.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { SubjectDetailByKeyListData, QuerySubjectDetailData, QuerySubjectProductData, QueryResourcePitData, QueryStartingPromotionListData } from '../../contract/home.js'
 
 type SubjectRow = Awaited<ReturnType<typeof subjectsByKey>>[number]
 type ProductRow = Awaited<ReturnType<typeof subjectProducts>>['rows'][number]
@@ -51,22 +53,22 @@ const ProductBody = Obj({
 })
 
 /** Subjects, resource pits and starting promotions: the home tab's content, open to everyone. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // Keys joined with ","; the answer keeps the order of the keys, then each key's own order.
-  app.get<{ Params: { keys: string } }>('/app/subject/querySubjectDetailByKeyList/:keys', async (req) => {
+  app.get('/app/subject/querySubjectDetailByKeyList/:keys', { schema: { response: answer(SubjectDetailByKeyListData), params: Type.Object({ keys: Type.String() }) } }, async (req) => {
     const keys = parseKeys(req.params.keys)
     const lists = await Promise.all(keys.map((k) => subjectsByKey(app.db, k)))
     return ok(lists.flat().map(subjectVO))
   })
 
-  app.get<{ Params: { key: string } }>('/app/subject/querySubjectDetail/:key', async (req) => {
+  app.get('/app/subject/querySubjectDetail/:key', { schema: { response: answer(QuerySubjectDetailData), params: Type.Object({ key: Type.String() }) } }, async (req) => {
     const [key] = parseKeys(req.params.key)
     const subject = (await subjectsByKey(app.db, key))[0]
     if (!subject) throw refuse(Code.NOT_FOUND, '专题不存在')
     return ok(subjectVO(subject))
   })
 
-  app.post<{ Body: Static<typeof ProductBody> }>('/app/subject/querySubjectProduct', { schema: { body: ProductBody } }, async (req) => {
+  app.post('/app/subject/querySubjectProduct', { schema: { response: answer(QuerySubjectProductData), body: ProductBody } }, async (req) => {
     const b = req.body
     const subjectId = toId(b.model.subjectId)
     const current = b.current ?? 1
@@ -77,13 +79,13 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok({ current, size, total, productVOList: rows.map(productVO) })
   })
 
-  app.get('/app/resourcePit/queryResourcePit', async () => {
+  app.get('/app/resourcePit/queryResourcePit', { schema: { response: answer(QueryResourcePitData) } }, async () => {
     const pits = await resourcePits(app.db)
     return ok(pits)
   })
 
   // Platform activities running now.
-  app.get('/app/promotion/startingPromotionList', async () => {
+  app.get('/app/promotion/startingPromotionList', { schema: { response: answer(QueryStartingPromotionListData) } }, async () => {
     const stamp = dateTimeText(app.config.now())
     const rows = await startingPromotions(app.db, stamp)
     return ok(rows.map((r) => ({ id: r.id, name: r.name, tag: r.tag, image: r.image, activityStartTime: r.activity_start_time, activityEndTime: r.activity_end_time })))

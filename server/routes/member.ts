@@ -1,14 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
-import { isEmail, isIdCard } from '../../src/app/format.js'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { avatarAllowed } from '../db/avatars.js'
 import { listPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { memberInfo, updateProfile, type ProfileFields } from '../members.js'
 import { Int, Obj } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { isEmail, isIdCard } from '../../contract/rules.js'
+import { InfoData, UpdateInfoData, IntegralData } from '../../contract/member.js'
 
-// The e-mail and ID rules are the client's own (src/app/format.ts), so both refuse the same input.
+// The e-mail and ID rules are shared with the client (contract/rules.ts), so both refuse the same input.
 const BIRTH_RULE = /^\d{4}-\d{2}-\d{2}$/
 
 // The client sends the whole profile back (balance and counters included); those extra fields
@@ -46,15 +48,15 @@ const PointsBody = Obj({
 })
 
 /** The member's own profile. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get('/app/member/info', async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/member/info', { schema: { response: answer(InfoData) } }, async (req) => {
     const memberId = requireMember(req)
     const info = await memberInfo(app.db, memberId, app.config.now())
     if (!info) throw refuse(Code.NOT_FOUND, '用户不存在')
     return ok(info)
   })
 
-  app.post<{ Body: Static<typeof UpdateBody> }>('/app/member/updateInfo', { schema: { body: UpdateBody } }, async (req) => {
+  app.post('/app/member/updateInfo', { schema: { response: answer(UpdateInfoData), body: UpdateBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body as Record<string, unknown>
     const set: ProfileFields = {}
@@ -90,7 +92,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // The member's points records, newest first.
-  app.post<{ Body: Static<typeof PointsBody> }>('/app/member/integral', { schema: { body: PointsBody } }, async (req) => {
+  app.post('/app/member/integral', { schema: { response: answer(IntegralData), body: PointsBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await listPoints(app.db, memberId, { pageIndex: req.body.pageIndex ?? 1, pageSize: req.body.pageSize ?? 50 }))
   })

@@ -1,9 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { messageDetail, messagePage } from '../db/messages.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { MessageRecordsData, MessageDetailData } from '../../contract/message.js'
 
 const ListBody = Obj({
   pageIndex: Type.Optional(Int(1, 100000, { default: 1 })),
@@ -12,13 +14,13 @@ const ListBody = Obj({
 const DetailQuery = Type.Object({ id: IdLike })
 
 /** The member's notices: their own and those to everyone, with read state per member. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof ListBody> }>('/app/msg/messageList', { schema: { body: ListBody } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/msg/messageList', { schema: { response: answer(MessageRecordsData), body: ListBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await messagePage(app.db, memberId, req.body.pageIndex ?? 1, req.body.pageSize ?? 50, app.config.now()))
   })
 
-  app.get<{ Querystring: Static<typeof DetailQuery> }>('/app/msg/getDetail', { schema: { querystring: DetailQuery } }, async (req) => {
+  app.get('/app/msg/getDetail', { schema: { response: answer(MessageDetailData), querystring: DetailQuery } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.query.id)
     if (!id) throw refuse(Code.BAD_INPUT, '参数错误：id 格式不正确')

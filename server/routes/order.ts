@@ -1,10 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { consumptionPage, consumptionRecordRow, orderLines, shippingTrace, type ConsumptionRow } from '../db/orders.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
 import { greatCircleMetres } from '../db/stores.js'
+import { answer } from '../../contract/envelope.js'
+import { FindOrderListData, GetOrderDetailData, ShippingTraceData } from '../../contract/order.js'
 
 /** Consumption records (pay-at-store orders), their details, shipping trace. */
 
@@ -44,8 +46,8 @@ function consumptionRecord(r: ConsumptionRow, pos: { lat: number; lng: number } 
   }
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof ListBody> }>('/app/order/findOrderList', { schema: { body: ListBody } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/order/findOrderList', { schema: { response: answer(FindOrderListData), body: ListBody } }, async (req) => {
     const memberId = requireMember(req)
     const pageIndex = Math.max(1, req.body.pageIndex ?? 1)
     const pageSize = req.body.pageSize ?? 10
@@ -54,7 +56,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok({ total, orderVOList: rows.map((r) => consumptionRecord(r, pos)) })
   })
 
-  app.post<{ Body: Static<typeof IdBody> }>('/app/order/getOrderDetail', { schema: { body: IdBody } }, async (req) => {
+  app.post('/app/order/getOrderDetail', { schema: { response: answer(GetOrderDetailData), body: IdBody } }, async (req) => {
     const memberId = requireMember(req)
     const row = await consumptionRecordRow(app.db, memberId, toId(req.body.id))
     if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
@@ -63,7 +65,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // Only parcels of the member's own return applications can be traced.
-  app.get<{ Params: Static<typeof TraceParams> }>('/app/order/getShippingTrace/:logisticsId/:logisticsNum', { schema: { params: TraceParams } }, async (req) => {
+  app.get('/app/order/getShippingTrace/:logisticsId/:logisticsNum', { schema: { response: answer(ShippingTraceData), params: TraceParams } }, async (req) => {
     const memberId = requireMember(req)
     const num = req.params.logisticsNum.trim()
     const key = req.params.logisticsId.trim()

@@ -1,8 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { productGroups, storeProducts } from '../db/store-products.js'
 import { ok } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { FindProductGroupListData, StoreProductListData } from '../../contract/product.js'
 
 /** -1, 0 or 1, sent as numbers or texts. */
 const Direction = Type.Optional(Int(-1, 1, { blank: true }))
@@ -26,16 +28,15 @@ function direction(v: unknown): -1 | 0 | 1 {
 }
 
 /** store products and groups (the dish picker, the product promotion screen). */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof GroupBody> }>('/app/product/findProductGroupList', { schema: { body: GroupBody } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/product/findProductGroupList', { schema: { response: answer(FindProductGroupListData), body: GroupBody } }, async (req) => {
     const storeId = toId(req.body.id ?? 0)
     const rows = await productGroups(app.db, storeId)
     return ok(rows.map((g) => ({ id: g.id, storeId: g.store_id, groupName: g.group_name, sort: g.sort })))
   })
 
-  app.post<{ Body: Static<typeof StoreProductBody> }>(
-    '/app/product/findAdminStoreProductList',
-    { schema: { body: StoreProductBody } },
+  app.post('/app/product/findAdminStoreProductList',
+    { schema: { response: answer(StoreProductListData), body: StoreProductBody } },
     async (req) => {
       const b = req.body
       const storeId = toId(b.storeId ?? b.id ?? 0)

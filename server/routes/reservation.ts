@@ -1,9 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { cancelReservation, latestAfterSale, orderLines, reservationPage, reservationRow, type AfterSaleRow, type ReservationRow } from '../db/orders.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { ReservationOrderListData, ReservationanCancelOrderData, ReservationanOrderDetailData } from '../../contract/reservation.js'
 
 /** Reservation order list, cancel, details. */
 
@@ -34,8 +36,8 @@ function afterSaleRecord(r: AfterSaleRow | undefined) {
   return { id: r.id, returnCode: r.return_code, returnType: r.return_type, status: r.status, applySum: r.apply_sum, realReturnSum: r.real_return_sum, createTime: r.create_time }
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof ListBody> }>('/app/reservation/findOrderList', { schema: { body: ListBody } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/reservation/findOrderList', { schema: { response: answer(ReservationOrderListData), body: ListBody } }, async (req) => {
     const memberId = requireMember(req)
     const status = Number(req.body.orderStatus ?? 0) || 0
     const pageIndex = Math.max(1, req.body.pageIndex ?? 1)
@@ -52,14 +54,14 @@ const plugin: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: Static<typeof IdBody> }>('/app/reservation/cancelOrder', { schema: { body: IdBody } }, async (req) => {
+  app.post('/app/reservation/cancelOrder', { schema: { response: answer(ReservationanCancelOrderData), body: IdBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.body.id)
     await cancelReservation(app.db, memberId, id, app.config.now())
     return ok(null)
   })
 
-  app.post<{ Body: Static<typeof IdBody> }>('/app/reservation/orderDetail', { schema: { body: IdBody } }, async (req) => {
+  app.post('/app/reservation/orderDetail', { schema: { response: answer(ReservationanOrderDetailData), body: IdBody } }, async (req) => {
     const memberId = requireMember(req)
     const row = await reservationRow(app.db, memberId, toId(req.body.id))
     if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')

@@ -1,10 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { apply, clients, hasApplied, mainInfo, ownDistributor, promConfig, rewardPage, saleStoreList, subordinates } from '../db/sales.js'
 import { bindSalesCustomer } from '../db/sales-clients.js'
 import { ok } from '../envelope.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { FindSaleStoreListData, QuerySalesMainInfoData, FindSalesOrderPageData, FindMySalesPageData, FindSubordinateSalesListData, FindSalesCustomerListData, FindSalesPromConfigData, HasApplyData, ApplyData, BindSalesCustomerData } from '../../contract/sales.js'
 
 const BindBody = Obj({ id: Type.Union([IdLike, Type.Null()]) })
 const TenantCode = Str(40)
@@ -28,55 +30,55 @@ const ApplyBody = Obj({ tenantCode: TenantCode, username: Str(100), mobile: Str(
 const PromBody = Obj({ tenantCode: TenantCode, type: RewardType })
 
 /** distributor programme. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const mine = (memberId: number, tenantCode: string) => ownDistributor(app.db, memberId, tenantCode.trim())
 
-  app.post('/app/sales/findSaleStoreList', async (req) => {
+  app.post('/app/sales/findSaleStoreList', { schema: { response: answer(FindSaleStoreListData) } }, async (req) => {
     const memberId = requireMember(req)
     return ok({ records: await saleStoreList(app.db, memberId) })
   })
 
-  app.post<{ Body: Static<typeof TenantBody> }>('/app/sales/querySalesMainInfo', { schema: { body: TenantBody } }, async (req) => {
+  app.post('/app/sales/querySalesMainInfo', { schema: { response: answer(QuerySalesMainInfoData), body: TenantBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await mainInfo(app.db, await mine(memberId, req.body.tenantCode)))
   })
 
-  app.post<{ Body: Static<typeof OrderPageBody> }>('/app/sales/findSalesOrderPage', { schema: { body: OrderPageBody } }, async (req) => {
+  app.post('/app/sales/findSalesOrderPage', { schema: { response: answer(FindSalesOrderPageData), body: OrderPageBody } }, async (req) => {
     const memberId = requireMember(req)
     const { model, current, size } = req.body
     const d = await mine(memberId, model.tenantCode)
     return ok(await rewardPage(app.db, d, { type: model.type, settleStatus: model.settleStatus, current: current ?? 1, size: size ?? 10 }))
   })
 
-  app.post<{ Body: Static<typeof MyPageBody> }>('/app/sales/findMySalesPage', { schema: { body: MyPageBody } }, async (req) => {
+  app.post('/app/sales/findMySalesPage', { schema: { response: answer(FindMySalesPageData), body: MyPageBody } }, async (req) => {
     const memberId = requireMember(req)
     const { model, current, size } = req.body
     const d = await mine(memberId, model.tenantCode)
     return ok(await rewardPage(app.db, d, { settleStatus: model.settleStatus, current: current ?? 1, size: size ?? 10 }))
   })
 
-  app.post<{ Body: Static<typeof ModelBody> }>('/app/sales/findSubordinateSalesList', { schema: { body: ModelBody } }, async (req) => {
+  app.post('/app/sales/findSubordinateSalesList', { schema: { response: answer(FindSubordinateSalesListData), body: ModelBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok({ records: await subordinates(app.db, await mine(memberId, req.body.model.tenantCode)) })
   })
 
-  app.post<{ Body: Static<typeof ModelBody> }>('/app/sales/findSalesCustomerList', { schema: { body: ModelBody } }, async (req) => {
+  app.post('/app/sales/findSalesCustomerList', { schema: { response: answer(FindSalesCustomerListData), body: ModelBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok({ records: await clients(app.db, await mine(memberId, req.body.model.tenantCode)) })
   })
 
-  app.post<{ Body: Static<typeof PromBody> }>('/app/sales/findSalesPromConfig', { schema: { body: PromBody } }, async (req) => {
+  app.post('/app/sales/findSalesPromConfig', { schema: { response: answer(FindSalesPromConfigData), body: PromBody } }, async (req) => {
     const memberId = requireMember(req)
     const d = await mine(memberId, req.body.tenantCode)
     return ok(await promConfig(app.db, d.tenant_code, req.body.type))
   })
 
-  app.post<{ Body: Static<typeof TenantBody> }>('/app/sales/hasApply', { schema: { body: TenantBody } }, async (req) => {
+  app.post('/app/sales/hasApply', { schema: { response: answer(HasApplyData), body: TenantBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok((await hasApplied(app.db, memberId, req.body.tenantCode.trim())) ? 1 : 0)
   })
 
-  app.post<{ Body: Static<typeof ApplyBody> }>('/app/sales/apply', { schema: { body: ApplyBody } }, async (req) => {
+  app.post('/app/sales/apply', { schema: { response: answer(ApplyData), body: ApplyBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
     const row = await apply(app.db, memberId, { tenantCode: b.tenantCode, username: b.username, mobile: b.mobile, inviteId: b.inviteId ?? '' }, app.config.now())
@@ -85,7 +87,7 @@ const plugin: FastifyPluginAsync = async (app) => {
 
   // A share link's distributor becomes the member's distributor for that store. The first
   // binding per store stays: a later link of another distributor does not take the client away.
-  app.post<{ Body: Static<typeof BindBody> }>('/app/sales/bindSalesCustomer', { schema: { body: BindBody } }, async (req) => {
+  app.post('/app/sales/bindSalesCustomer', { schema: { response: answer(BindSalesCustomerData), body: BindBody } }, async (req) => {
     const memberId = requireMember(req)
     const salesId = toId(req.body.id)
     await bindSalesCustomer(app.db, memberId, salesId, app.config.now())

@@ -1,9 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { openStoreOfTenant, storeList } from '../db/stores.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { tenantId } from '../members.js'
 import { PageIndex, PageSize, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { StoreListData, GetStoreData } from '../../contract/store.js'
 
 export { greatCircleMetres } from '../db/stores.js'
 
@@ -61,8 +63,8 @@ function storeRecord(row: StoreRow) {
 }
 
 /** StoreList, GetStore. Store records are public: share links open them before any sign-in. */
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/app/store/list', { schema: { querystring: ListQuery } }, async (req) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/store/list', { schema: { response: answer(StoreListData), querystring: ListQuery } }, async (req) => {
     const q = req.query
     const rows = await storeList(app.db, {
       tenantId: await tenantId(app.db, app.config.tenant),
@@ -76,7 +78,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.get<{ Params: Static<typeof StoreParams> }>('/app/store/getStore/:id', { schema: { params: StoreParams } }, async (req) => {
+  app.get('/app/store/getStore/:id', { schema: { response: answer(GetStoreData), params: StoreParams } }, async (req) => {
     const row = await openStoreOfTenant(app.db, toId(req.params.id), await tenantId(app.db, app.config.tenant))
     if (!row) throw refuse(Code.NOT_FOUND, '门店不存在')
     return ok(storeRecord(row))

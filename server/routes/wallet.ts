@@ -1,10 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireMember } from '../auth.js'
 import { dateTimeText } from '../db/index.js'
 import { accountBalance, addCard, deleteCard, getCard, listBanks, listCards, MAX_WITHDRAW_FEN, updateCard, withdraw, withdrawHistory, type CardInput } from '../db/wallet.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
+import { answer } from '../../contract/envelope.js'
+import { MemberAccountInfoData, WithdrawHistoryData, MemberAccountWithdrawData, QueryBankListData, QueryBankcardListData, MemberBankcardData, MemberBankcardPostData, UpdateMemberBankcardData, DelMemberBankcardData } from '../../contract/wallet.js'
 
 const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 5 })])
 const ListBody = Obj({ isDeleted: Type.Optional(Flag) })
@@ -39,22 +41,22 @@ export function withdrawMinFen(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 /** account, withdrawals, bank cards, banks. */
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const minFen = withdrawMinFen()
   const minText = `提现金额不能低于${(minFen / 100).toFixed(2)}元`
   const now = () => dateTimeText(app.config.now())
 
-  app.get('/app/memberAccount/info', async (req) => {
+  app.get('/app/memberAccount/info', { schema: { response: answer(MemberAccountInfoData) } }, async (req) => {
     const memberId = requireMember(req)
     return ok({ memberId, balance: await accountBalance(app.db, memberId) })
   })
 
-  app.get<{ Querystring: Static<typeof HistoryQuery> }>('/app/memberAccount/withdrawHistoryList', { schema: { querystring: HistoryQuery } }, async (req) => {
+  app.get('/app/memberAccount/withdrawHistoryList', { schema: { response: answer(WithdrawHistoryData), querystring: HistoryQuery } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await withdrawHistory(app.db, memberId, req.query.pageIndex ?? 1, req.query.pageSize ?? 20))
   })
 
-  app.post<{ Body: Static<typeof WithdrawBody> }>('/app/memberAccount/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
+  app.post('/app/memberAccount/withdraw', { schema: { response: answer(MemberAccountWithdrawData), body: WithdrawBody } }, async (req) => {
     const memberId = requireMember(req)
     const amount = req.body.withdrawBalance
     if (!Number.isSafeInteger(amount)) throw refuse(Code.BAD_INPUT, '提现金额不正确')
@@ -65,31 +67,31 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(await withdraw(app.db, memberId, cardId, amount, now()))
   })
 
-  app.get('/app/bankcard/list', async () => ok(await listBanks(app.db)))
+  app.get('/app/bankcard/list', { schema: { response: answer(QueryBankListData) } }, async () => ok(await listBanks(app.db)))
 
-  app.post<{ Body: Static<typeof ListBody> }>('/app/memberBankcard/queryAllBankcard', { schema: { body: ListBody } }, async (req) => {
+  app.post('/app/memberBankcard/queryAllBankcard', { schema: { response: answer(QueryBankcardListData), body: ListBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await listCards(app.db, memberId))
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/app/memberBankcard/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/app/memberBankcard/:id', { schema: { response: answer(MemberBankcardData), params: IdParams } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await getCard(app.db, memberId, toId(req.params.id)))
   })
 
-  app.post<{ Body: Static<typeof CardBody> }>('/app/memberBankcard', { schema: { body: CardBody } }, async (req) => {
+  app.post('/app/memberBankcard', { schema: { response: answer(MemberBankcardPostData), body: CardBody } }, async (req) => {
     const memberId = requireMember(req)
     return ok(await addCard(app.db, memberId, cardInput(req.body), now()))
   })
 
-  app.put<{ Body: Static<typeof CardBody> }>('/app/memberBankcard', { schema: { body: CardBody } }, async (req) => {
+  app.put('/app/memberBankcard', { schema: { response: answer(UpdateMemberBankcardData), body: CardBody } }, async (req) => {
     const memberId = requireMember(req)
     const id = toId(req.body.id ?? 0)
     if (!id) throw refuse(Code.NOT_FOUND, '银行卡不存在')
     return ok(await updateCard(app.db, memberId, id, cardInput(req.body)))
   })
 
-  app.post<{ Body: Static<typeof IdBody> }>('/app/memberBankcard/deleteBankcard', { schema: { body: IdBody } }, async (req) => {
+  app.post('/app/memberBankcard/deleteBankcard', { schema: { response: answer(DelMemberBankcardData), body: IdBody } }, async (req) => {
     const memberId = requireMember(req)
     await deleteCard(app.db, memberId, toId(req.body.id))
     return ok(null)

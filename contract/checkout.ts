@@ -1,0 +1,25 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Nullable } from './envelope.js'
+
+/** The provider's payment parameters: WeChat Pay's signed record, or Alipay's signed order text. */
+export const PayParams = Type.Union([
+  Type.Object({ appId: Type.String(), nonceStr: Type.String(), packageValue: Type.String(), partnerId: Type.String(), prepayId: Type.String(), timeStamp: Type.String(), sign: Type.String() }),
+  Type.String(),
+])
+export type PayParams = Static<typeof PayParams>
+
+/** POST /app/order/settlement */
+export const SettlementData = Type.Object({ settlementItemVOList: Type.Array(Type.Object({ storeId: Type.Number(), storeName: Type.String(), orderSum: Type.Number(), orderProductList: Type.Array(Type.Object({ id: Type.Number(), productId: Type.Number(), storeId: Type.Number(), storeName: Type.String(), productName: Type.String(), skuNameStr: Type.String(), skuImg: Type.String(), sellPrice: Type.Number(), buyNum: Type.Number() })) })), totalCount: Type.Number(), orderSum: Type.Number(), settlementPromotionVO: Type.Object({ usableList: Type.Array(Type.Object({ id: Type.Number(), couponId: Type.Optional(Type.Number()), promotionId: Type.Optional(Type.Number()), name: Type.String(), discountAmount: Type.Number(), fullAmount: Type.Number(), startTime: Type.String(), endTime: Type.String() })), unusableList: Type.Array(Type.Object({ id: Type.Number(), couponId: Type.Optional(Type.Number()), promotionId: Type.Optional(Type.Number()), name: Type.String(), discountAmount: Type.Number(), fullAmount: Type.Number(), startTime: Type.String(), endTime: Type.String() })) }), address: Nullable(Type.Object({ id: Type.Number(), createTime: Type.String(), username: Type.String(), phone: Type.String(), province: Type.String(), city: Type.String(), area: Type.String(), address: Type.String(), tag: Type.String(), isDefault: Type.Boolean(), cityInfo: Type.String() })) })
+export type SettlementData = Static<typeof SettlementData>
+
+/** POST /app/reservation/placeOrder */
+export const ReservationPlaceOrderData = Type.Object({ orderId: Type.Number(), orderCode: Type.String() })
+export type ReservationPlaceOrderData = Static<typeof ReservationPlaceOrderData>
+
+/** POST /app/order/placeOrder */
+export const PlaceOrderData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })
+export type PlaceOrderData = Static<typeof PlaceOrderData>
+
+/** POST /app/order/continuePay */
+export const ContinuePayData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })
+export type ContinuePayData = Static<typeof ContinuePayData>
