@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
-import { firstScreenMounted, warmUpAfterFirstScreen } from './app/firstScreen'
-import { ENTRY_PAGE, providePage, warmPageLoaders } from './app/pages'
+import { openDeepLink } from './app/deepLink'
+import { firstScreenMounted, trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
+import { ENTRY_PAGE, findPage, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
 import { installPlatform } from './platform'
@@ -13,10 +14,21 @@ import HomePage from './pages/tabbar/index/index.vue'
 // boot: settings (read at import) → platform → application object → page runtime
 providePage(ENTRY_PAGE, HomePage)
 const runtime = createRuntime()
-installPlatform(createWebPlatform(runtime.router))
+installPlatform(
+  createWebPlatform({
+    router: runtime.router,
+    trackRequest,
+    warmUp: warmUpAfterFirstScreen,
+    mapView: () => import('./components/map/MapView.vue').then((m) => m.default),
+    cashierSheet: () => import('./components/cashier/SandboxCashier.vue').then((m) => m.default),
+  }),
+)
 launchApplication()
 connectHistory(runtime)
-runtime.stack.start(decodeHashUrl(window.location.hash))
+const startUrl = decodeHashUrl(window.location.hash)
+runtime.stack.start(startUrl)
+// a start at a link: the screen's files and first answers are asked for now, side by side
+openDeepLink(startUrl, ENTRY_PAGE)
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
 // the home in one go would hold the main thread for one long stretch.
 setTimeout(() => {
@@ -30,6 +42,9 @@ warmUpAfterFirstScreen(() => {
   warmPageLoaders()
   void import('./platform/web/pwa').then((m) => {
     m.linkManifest()
-    m.startOfflineShell(runtime)
+    m.startOfflineShell({
+      onTabScreen: () => findPage(runtime.stack.top?.path ?? '')?.tab === true,
+      afterChange: (listener) => runtime.afterChange.add(listener),
+    })
   })
 })
