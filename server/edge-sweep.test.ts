@@ -47,7 +47,7 @@ describe(`every operation with edge values (${TEST_ENGINE})`, () => {
         headers: { tenant: TENANT, token: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
         payload: body ? JSON.stringify(body) : undefined,
       })
-      let code: unknown = null
+      let code: unknown
       try {
         code = (JSON.parse(res.body) as { code?: unknown }).code
       } catch {
