@@ -226,7 +226,7 @@ export class Payments {
   async reconcile(limit = 100): Promise<{ paid: number; closed: number; failed: number; refunds: number }> {
     const now = this.config.now()
     const real = [...this.byName.values()].filter((p) => p.name !== 'sandbox').map((p) => p.name)
-    const rows = await unreconciledPayments(this.db, real, dateTimeText(now - this.config.payment.unpaidMinutes * 60_000), limit)
+    const rows = await unreconciledPayments(this.db, real, dateTimeText(now - this.config.unpaidOrderMinutes * 60_000), limit)
     const counts = { paid: 0, closed: 0, failed: 0, refunds: 0 }
     for (const row of rows) {
       const provider = this.byName.get(row.provider as ProviderName)

@@ -6,11 +6,14 @@ import type { FastifyPluginAsync } from 'fastify'
  * Security headers on every answer, and the browser origins allowed to call the API from a page
  * served elsewhere (the separate-host setup): none unless LUNVO_CORS_ORIGINS names them.
  */
+/** Our own pages that the client shows inside a frame: only the client's origin may frame them. */
+const EMBEDDED_PAGES = new Set(['/agreement.html'])
+
 const plugin: FastifyPluginAsync = async (app) => {
   const origins = app.config.corsOrigins
-  // built once: the headers are the same for every answer (a fresh helmet per request would parse
-  // the policy again each time)
-  const setHeaders = helmet({
+  // built once per kind: the headers are the same for every answer of a kind (a fresh helmet per
+  // request would parse the policy again each time)
+  const headersFor = (framedBy: "'none'" | "'self'") => helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -30,16 +33,19 @@ const plugin: FastifyPluginAsync = async (app) => {
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+        frameAncestors: [framedBy],
       },
     },
     // pictures under /files are shown by the client of another host in the separate-host setup
     crossOriginResourcePolicy: { policy: origins.length > 0 ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
+    frameguard: { action: framedBy === "'self'" ? 'sameorigin' : 'deny' },
   })
+  const setHeaders = headersFor("'none'")
+  const setEmbeddedHeaders = headersFor("'self'")
   app.addHook('onRequest', (req, reply, done) => {
-    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
+    const set = EMBEDDED_PAGES.has(req.url.split('?')[0]) ? setEmbeddedHeaders : setHeaders
+    set(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
   })
   await app.register(cors, {
     origin: origins.length > 0 ? origins : false,

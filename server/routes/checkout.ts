@@ -221,7 +221,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     // like a provider's page, the cashier takes no money for a trade that is closed
     if (p.status === 2) throw refuse(Code.CONFLICT, '支付单已关闭，请重新发起支付')
     const order = await orderSummary(db, p.order_id)
-    const outcome = await app.payments.notified('sandbox', { payNo: p.pay_no, state: 'paid', amount: p.amount, appId: SANDBOX_APP_ID, merchantId: '', tradeNo: '' })
+    const outcome = await app.metrics.track(app.metrics.payments, () => app.payments.notified('sandbox', { payNo: p.pay_no, state: 'paid', amount: p.amount, appId: SANDBOX_APP_ID, merchantId: '', tradeNo: '' }))
     if (outcome === 'refunded') throw refuse(Code.CONFLICT, '订单已关闭，款项已原路退回')
     return ok({ orderCode: order?.order_code ?? '', paid: true, payNo: p.pay_no }, '支付成功')
   })

@@ -45,7 +45,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
           return reply.send('fail')
         }
         try {
-          await app.payments.notified('alipay', notice)
+          await app.metrics.track(app.metrics.payments, () => app.payments.notified('alipay', notice))
           return reply.send('success')
         } catch (err) {
           failed(err, 'Alipay notification')
@@ -68,8 +68,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
             return refusal(reply, 401)
           }
           try {
-            if ('pay' in notice) await app.payments.notified('wxpay', notice.pay)
-            else await app.payments.refundNotified('wxpay', notice.refund)
+            if ('pay' in notice) await app.metrics.track(app.metrics.payments, () => app.payments.notified('wxpay', notice.pay))
+            else await app.metrics.track(app.metrics.refunds, () => app.payments.refundNotified('wxpay', notice.refund))
             return reply.status(204).send()
           } catch (err) {
             failed(err, 'WeChat Pay notification')

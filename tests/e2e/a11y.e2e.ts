@@ -32,7 +32,7 @@ async function visit(paths: string[], signedIn = true, storage: Record<string, u
   try {
     if (Object.keys(storage).length > 0) {
       await context.addInitScript((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+        if (location.protocol.startsWith('http')) for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
       }, storage)
     }
     const problems: string[] = []

@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
 import { startServer, type RunningServer } from './server'
@@ -22,7 +22,13 @@ declare module 'vitest' {
 export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium()
   const env: Record<string, string> = {}
-  if (!process.env.LUNVO_E2E_SKIP_BUILD) {
+  if (process.env.LUNVO_E2E_SKIP_BUILD) {
+    // without a built client every test would wait for a screen that never comes
+    const dist = resolve(process.env.LUNVO_DIST_DIR ?? 'dist')
+    if (!existsSync(join(dist, 'index.html'))) {
+      throw new Error(`LUNVO_E2E_SKIP_BUILD is set but ${dist} holds no built client: run \`npm run build\` first, or unset LUNVO_E2E_SKIP_BUILD.`)
+    }
+  } else {
     // a build of its own, so a run never serves half of another run's dist/
     builtDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-dist-'))
     execSync(`npx vite build --outDir ${JSON.stringify(builtDir)} --emptyOutDir --bypass-lock`, { stdio: 'inherit' })

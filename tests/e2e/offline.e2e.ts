@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { baseUrl, expectConsoleErrors, newMember, newPhone, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -51,6 +51,8 @@ describe('offline shell', () => {
   it('opens the shell offline and shows the home tab', async () => {
     const { context, page } = await newPhone(browser())
     await installShell(page)
+    // the home's own requests cannot go out: the browser logs each one
+    expectConsoleErrors(context, /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/)
     await context.setOffline(true)
     await page.goto(`${baseUrl()}#/pages/tabbar/index/index`)
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
@@ -71,6 +73,7 @@ describe('offline shell', () => {
       return found
     })
     expect(cachedApi).toEqual([])
+    expectConsoleErrors(context, /^Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED)/)
     await context.setOffline(true)
     const offlineAnswer = await page.evaluate(async () => {
       try {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, apiPost, demoCode, newPhone, openApp, topPage, useBrowser } from './support'
+import { apiGet, apiPost, demoCode, expectTappable, newPhone, openApp, toastSeen, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -131,11 +131,27 @@ describe('sign-in and registration', () => {
     const screen = topPage(page)
     await screen.getByRole('button', { name: '登入', exact: true }).click()
     await toast(page, '请先同意用户协议及隐私政策').waitFor()
+    // judged readable by the phone's watch (white on white once the popup styles had loaded)
+    await toastSeen(context, '请先同意用户协议及隐私政策')
     await screen.getByRole('checkbox', { name: '勾选' }).click()
     await screen.getByPlaceholder('请输入您的手机号').fill('12800138000')
     await screen.getByRole('button', { name: '登入', exact: true }).click()
     await toast(page, '请输入正确的手机号！').waitFor()
+    await toastSeen(context, '请输入正确的手机号！')
     expect(await onTop(page)).toBe('pages/userModule/accountLogin')
+    await context.close()
+  })
+
+  it('opens the agreement from the phone entry screen, drawn inside the app', async () => {
+    const { context, page } = await newPhone(browser(), { width: 375, height: 667 })
+    await openApp(page, '/pages/userModule/accountLogin')
+    for (const name of ['用户协议', '隐私政策']) await expectTappable(topPage(page).getByRole('button', { name, exact: true }))
+    await topPage(page).getByRole('button', { name: '用户协议', exact: true }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/tabbar/user/ysxy')
+    // our own page, framed by our own origin (a refused frame draws blank and fails the watch)
+    const agreement = topPage(page).frameLocator('iframe').getByRole('heading', { name: 'Lunvo 隐私协议' })
+    await agreement.waitFor({ timeout: 10000 })
+    expect((await agreement.boundingBox())?.height).toBeGreaterThan(10)
     await context.close()
   })
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumArgs } from './chromium'
+import { faultsOf, watchOf, watchPhone } from './watch'
 
 export const TENANT = 'VRHvAM=='
 /** The demo city's centre (Chengdu); the browser reports this position. */
@@ -12,14 +13,35 @@ export function baseUrl(): string {
   return inject('baseUrl')
 }
 
+/**
+ * A browser step that has no time-out of its own (starting or closing a browser, opening a
+ * context or a page, setting its position) gets one here, and says which step it was when it
+ * runs out, instead of leaving the test to its own time-out without a word.
+ */
+export async function bounded<T>(step: string, work: Promise<T>, ms = 20000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step}: no answer within ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** One Chromium per test file, started before its tests and closed after them. */
 export function useBrowser(): () => Browser {
   let browser: Browser | null = null
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() })
+    browser = await bounded(
+      'starting Chromium',
+      chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs(), timeout: 60000 }),
+      70000,
+    )
   })
   afterAll(async () => {
-    await browser?.close()
+    if (browser) await bounded('closing Chromium', browser.close())
   })
   return () => {
     if (!browser) throw new Error('browser not started')
@@ -27,9 +49,13 @@ export function useBrowser(): () => Browser {
   }
 }
 
-/** A phone: 390×844, touch, Chinese locale, location granted at the city centre. */
+/**
+ * A phone: 390×844, touch, Chinese locale, location granted at the city centre. Called inside a
+ * test: the phone is watched for what a person would notice (see watch.ts), and when the test
+ * ends it is closed and anything seen fails the test.
+ */
 export async function newPhone(browser: Browser, size = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await bounded('opening a browser context', browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -39,9 +65,58 @@ export async function newPhone(browser: Browser, size = { width: 390, height: 84
     permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  }))
+  await bounded('watching the phone', watchPhone(context))
+  const close = context.close.bind(context)
+  let closing: Promise<void> | null = null
+  context.close = (options) => (closing ??= bounded('closing the browser context', close(options)))
+  onTestFinished(async () => {
+    await context.close()
+    const fault = faultsOf(context)
+    if (fault) throw fault
   })
-  const page = await context.newPage()
+  const page = await bounded('opening a page', context.newPage())
   return { context, page }
+}
+
+/**
+ * A control a thumb can hit: at least 44×44 px, and its middle not covered by anything else.
+ */
+export async function expectTappable(control: Locator, what = ''): Promise<void> {
+  await control.waitFor()
+  await control.scrollIntoViewIfNeeded()
+  const found = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return { width: Math.round(r.width), height: Math.round(r.height), covered: !(hit && (el === hit || el.contains(hit))) }
+  })
+  const name = what || (await control.evaluate((el) => el.getAttribute('aria-label') || (el as HTMLElement).innerText.trim()))
+  expect(found, `"${name}" is at least 44×44 px and not covered`).toEqual({
+    width: found.width >= 44 ? found.width : '>= 44',
+    height: found.height >= 44 ? found.height : '>= 44',
+    covered: false,
+  })
+}
+
+/** Moves the phone (a bounded step: the browser answers it without a time-out of its own). */
+export async function moveTo(context: BrowserContext, position: { latitude: number; longitude: number }): Promise<void> {
+  await bounded('setting the position', context.setGeolocation(position))
+}
+
+/** Console errors the test provokes on purpose (a refused request, a network cut) are not faults. */
+export function expectConsoleErrors(context: BrowserContext, ...patterns: RegExp[]): void {
+  watchOf(context).allowed.push(...patterns)
+}
+
+/**
+ * Waits until a toast with this text has been drawn and judged readable by the phone's watch; a
+ * toast that cannot be read fails the test when it ends, this makes sure the judging happened.
+ */
+export async function toastSeen(context: BrowserContext, text: string | RegExp): Promise<void> {
+  const matches = (t: string) => (typeof text === 'string' ? t.includes(text) : text.test(t))
+  await expect
+    .poll(() => watchOf(context).toasts.some((t) => matches(t.text)), { message: `a toast "${String(text)}" was drawn` })
+    .toBe(true)
 }
 
 /** Opens a page path of the app ("/pages/store/store?id=1"), or the home tab. */
@@ -141,8 +216,9 @@ export async function signedInPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, size)
   await phone.context.addInitScript((record) => {
-    // only once per tab, so a sign-out in the flow sticks across reloads
-    if (!sessionStorage.getItem('lunvo-e2e-seeded')) {
+    // only once per tab, so a sign-out in the flow sticks across reloads (and not in about:blank,
+    // which has no storage)
+    if (location.protocol.startsWith('http') && !sessionStorage.getItem('lunvo-e2e-seeded')) {
       localStorage.setItem('storage_key', JSON.stringify(record))
       sessionStorage.setItem('lunvo-e2e-seeded', '1')
     }

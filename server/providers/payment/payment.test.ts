@@ -124,8 +124,8 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     alipay = await startAlipayDouble()
     wxpay = await startWxpayDouble()
     provider = name === 'alipay' ? alipayDriver(alipay) : wxpayDriver(wxpay)
-    const payment: PaymentSettings = { alipay: alipay.settings, wxpay: wxpay.settings, publicUrl: PUBLIC_URL, unpaidMinutes: 15, timeoutMs: 5000 }
-    t = await makeApp({ payment, now: clock.now })
+    const payment: PaymentSettings = { alipay: alipay.settings, wxpay: wxpay.settings, publicUrl: PUBLIC_URL, timeoutMs: 5000 }
+    t = await makeApp({ payment, now: clock.now, unpaidOrderMinutes: 15 })
     const log = t.app.log
     log.error = ((...args: unknown[]) => void errors.push(JSON.stringify(args))) as typeof log.error
     token = await signIn(t.app)
