@@ -70,6 +70,19 @@ export interface ServerConfig {
   sms: SmsSettings
   /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
   payment: PaymentSettings
+  /** An S3-compatible bucket for the uploaded pictures instead of the folder; null: the folder. */
+  pictureBucket: BucketSettings | null
+}
+
+export interface BucketSettings {
+  bucket: string
+  /** `http(s)://host[:port]` of an S3-compatible store, or '' for AWS's own. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bytes the bucket may hold for us (the free-space floor counts against it); 0: no bound. */
+  capacityBytes: number
 }
 
 export type SmsProviderName = 'outbox' | 'aliyun' | 'tencent'
@@ -172,6 +185,12 @@ const Settings = Type.Object({
   LUNVO_AFTER_SALE_DAYS: Type.Number({ minimum: 0, maximum: 365, default: 7 }),
   // long enough not to be guessed
   LUNVO_METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  LUNVO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
+  LUNVO_S3_ENDPOINT: Type.Optional(Type.String()),
+  LUNVO_S3_REGION: Type.String({ default: 'us-east-1' }),
+  LUNVO_S3_ACCESS_KEY_ID: Type.Optional(Type.String()),
+  LUNVO_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String()),
+  LUNVO_S3_CAPACITY_MB: Type.Number({ minimum: 0, maximum: 1e12, default: 0 }),
 })
 type Settings = Static<typeof Settings>
 
@@ -211,7 +230,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     const value = data[setting]
     const rule = setting === 'LUNVO_DEMO' ? 'must be 1 or 0' : setting === 'LUNVO_DATABASE_URL' ? 'must start with postgres://' : (first?.message ?? 'is not valid')
     // (an address may carry a password, a token is a secret: never repeated)
-    const shown = setting === 'LUNVO_DATABASE_URL' || setting === 'LUNVO_METRICS_TOKEN' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
+    const shown = setting === 'LUNVO_DATABASE_URL' || setting === 'LUNVO_METRICS_TOKEN' || setting === 'LUNVO_S3_SECRET_ACCESS_KEY' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
     throw new SettingError(setting, `${setting} ${rule}${shown}`)
   }
   if (!validTimeZone(read.LUNVO_TIME_ZONE)) {
@@ -286,10 +305,26 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
     sms: overrides.sms ?? smsSettings(env, demo),
     payment: overrides.payment ?? paymentSettings(env, e.LUNVO_UNPAID_MINUTES),
+    pictureBucket: overrides.pictureBucket !== undefined ? overrides.pictureBucket : bucketSettings(env, e),
   }
 }
 
 const envText = (env: NodeJS.ProcessEnv, name: string) => env[name]?.trim() ?? ''
+
+/** The picture bucket when LUNVO_S3_BUCKET names one; its keys must then be set too. */
+function bucketSettings(env: NodeJS.ProcessEnv, e: Settings): BucketSettings | null {
+  if (!e.LUNVO_S3_BUCKET) return null
+  const missing = (['LUNVO_S3_ACCESS_KEY_ID', 'LUNVO_S3_SECRET_ACCESS_KEY'] as const).filter((k) => !e[k])
+  if (missing.length) throw new SettingError(missing[0], `LUNVO_S3_BUCKET is set: set ${missing.join(' and ')} too`)
+  return {
+    bucket: e.LUNVO_S3_BUCKET,
+    endpoint: endpointOf(env, 'LUNVO_S3_ENDPOINT'),
+    region: e.LUNVO_S3_REGION,
+    accessKeyId: e.LUNVO_S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: e.LUNVO_S3_SECRET_ACCESS_KEY ?? '',
+    capacityBytes: e.LUNVO_S3_CAPACITY_MB * MB,
+  }
+}
 
 function smsSettings(env: NodeJS.ProcessEnv, demo: boolean): SmsSettings {
   const named = envText(env, 'LUNVO_SMS_PROVIDER').toLowerCase()
