@@ -6,6 +6,7 @@ import * as tar from 'tar'
 import { afterAll, describe, expect, it } from 'vitest'
 import { restore } from './db/backup.js'
 import { noticeBurst, root, startServerProcess, storedTitles, type ServerProcess } from './test-process.js'
+import { TEST_ENGINE } from './test-helpers.js'
 
 /** Runs one of the scripts as `npm run` does; answers its exit code and output. */
 function script(name: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
@@ -18,7 +19,8 @@ function script(name: string, args: string[], env: Record<string, string>): Prom
   })
 }
 
-describe('backup and restore of the embedded database', () => {
+// The server process runs on its embedded database whichever engine the suite is on: once is enough.
+describe.skipIf(TEST_ENGINE === 'postgres')('backup and restore of the embedded database', { timeout: 60_000 }, () => {
   const dirs: string[] = []
   const servers: ServerProcess[] = []
   const folder = () => {

@@ -2,8 +2,10 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { noticeBurst, startServerProcess, storedTitles, type ServerProcess } from './test-process.js'
+import { TEST_ENGINE } from './test-helpers.js'
 
-describe('SIGTERM during a burst of writes', () => {
+// The server process runs on its embedded database whichever engine the suite is on: once is enough.
+describe.skipIf(TEST_ENGINE === 'postgres')('SIGTERM during a burst of writes', { timeout: 60_000 }, () => {
   let server: ServerProcess | null = null
   afterAll(() => {
     if (server?.child.exitCode === null) server.child.kill('SIGKILL')
