@@ -30,11 +30,11 @@ async function newDesk(b: Browser, size = { width: 1280, height: 800 }): Promise
   return bounded('opening a page', context.newPage())
 }
 
-/** Phone and password on the sign-in form (opened first unless `here`). */
-async function passwordStep(page: Page, phone: string, here = false) {
+/** Phone and password (a demo account's unless given) on the sign-in form, opened first unless `here`. */
+async function passwordStep(page: Page, phone: string, here = false, password = accounts()[phone]) {
   if (!here) await page.goto(consoleUrl())
   await page.getByLabel('手机号').fill(phone)
-  await page.getByLabel('密码', { exact: true }).fill(accounts()[phone])
+  await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录' }).click()
 }
 
@@ -73,6 +73,47 @@ describe('staff console', () => {
     expect(await menuEntries(page)).toEqual(['数据概览', '员工账号', '角色权限', '操作日志'])
     await page.getByRole('cell', { name: '当前账号' }).waitFor()
     await expectAccessible(page, 'the staff list')
+
+    // a new account: the form says what is missing, the one-time password is shown once
+    await page.getByRole('button', { name: '添加员工' }).click()
+    const dialog = page.getByRole('dialog', { name: '添加员工' })
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await dialog.getByText('请输入手机号').waitFor()
+    await dialog.getByLabel('手机号').fill('13600000777')
+    await dialog.getByLabel('姓名').fill('新运营')
+    // the role picked with the keyboard: the list opens on Enter
+    await dialog.getByLabel('角色').focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('option', { name: '内容运营' }).click()
+    await dialog.getByRole('button', { name: '添加' }).click()
+    const shown = page.getByRole('dialog', { name: '员工已添加' })
+    const password = /一次性密码：(\S+)/.exec(await shown.innerText())?.[1] ?? ''
+    expect(password).toMatch(/^\S{14}$/)
+    await shown.getByRole('button', { name: '我已记下' }).click()
+    await page.getByRole('cell', { name: '新运营' }).waitFor()
+
+    // whoever gets it must choose a password of their own before anything else
+    const other = await newDesk(browser())
+    await passwordStep(other, '13600000777', false, password)
+    await other.getByRole('heading', { name: '修改密码' }).waitFor()
+    expect(await menuEntries(other)).toEqual([])
+    await other.getByLabel('原密码').fill(password)
+    await other.getByLabel('新密码', { exact: true }).fill('Lunvo-new-2027')
+    await other.getByLabel('确认新密码').fill('Lunvo-new-2027')
+    await other.getByRole('button', { name: '保存' }).click()
+    await other.getByRole('heading', { name: '数据概览' }).waitFor()
+
+    // disabling asks first, and a cancelled confirmation changes nothing
+    const row = page.getByRole('row').filter({ hasText: '新运营' })
+    await row.getByRole('button', { name: '停用' }).click()
+    await page.getByRole('dialog', { name: '请确认' }).getByRole('button', { name: '取消' }).click()
+    await row.getByText('启用').waitFor()
+    await row.getByRole('button', { name: '停用' }).click()
+    await page.getByRole('dialog', { name: '请确认' }).getByRole('button', { name: '停用' }).click()
+    await row.getByRole('button', { name: '启用' }).waitFor()
+    // its open session ended with it
+    await other.reload()
+    await other.getByRole('button', { name: '登录' }).waitFor()
 
     await menu(page).getByRole('link', { name: '数据概览' }).click()
     await page.getByRole('heading', { name: '数据概览' }).waitFor()
