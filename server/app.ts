@@ -163,6 +163,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
+  // the providers' payments left waiting are settled with them on the jobs' schedule
+  app.jobs.reconcilers.push(async () => {
+    const done = await app.payments.reconcile()
+    return done.paid + done.closed + done.refunds
+  })
   registerIdentity(app)
   await app.register(routes)
   await app.register(consoleRoutes)

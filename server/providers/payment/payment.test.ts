@@ -249,8 +249,8 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     provider.pay(paidSilently.payNo)
     clock.advance(16 * 60_000)
     const late = await placed()
-    const counts = await t.app.payments.reconcile()
-    expect(counts).toMatchObject({ paid: expect.any(Number), closed: expect.any(Number), failed: 0 })
+    // as the scheduled job runs it
+    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(3)
     expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
     const statusOf = async (payNo: string) => (await t.app.db.selectFrom('payments').select('status').where('pay_no', '=', payNo).executeTakeFirstOrThrow()).status
     expect(await statusOf(abandoned.payNo)).toBe(2)
