@@ -7,7 +7,7 @@ import { LAYER_ZONES, layers } from './eslint.layers.js'
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

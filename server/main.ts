@@ -1,28 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { isLoopback, loadConfig, productionFault } from './config.js'
+import { isLoopback, loadConfig, productionFault, type DemoDefault } from './config.js'
 import { StartError } from './db/kysely.js'
+
+// `--demo=local` is how `npm start` and `npm run dev` ask for the zero-setup demo; the production
+// start passes nothing, so only LUNVO_DEMO=1 turns demo mode on there.
+const demoDefault: DemoDefault = process.argv.includes('--demo=local') ? 'local' : 'off'
 
 let app: FastifyInstance
 try {
+  const config = loadConfig({ logger: true }, process.env, demoDefault)
   // a server others reach must be able to deliver sign-in codes before it takes any request
-  const fault = productionFault(loadConfig())
+  const fault = productionFault(config)
   if (fault) throw new StartError(fault)
-  app = await buildApp({ logger: true })
+  app = await buildApp(config)
 } catch (err) {
-  // A database or folder that cannot be used is the operator's to fix: one line, no stack.
+  // A setting, database or folder that cannot be used is the operator's to fix: one line, no stack.
   if (!(err instanceof StartError)) throw err
   process.stderr.write(`Lunvo cannot start: ${err.message}\n`)
   process.exit(1)
 }
-const { port, host, demo } = app.config
+const { port, host, demo, trustProxy } = app.config
 try {
   await app.listen({ port, host })
-  app.log.info(`Lunvo server on http://${host}:${port}${demo ? ' (demo mode)' : ''}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}`)
-  if (demo && !isLoopback(host)) {
+  const address = app.server.address()
+  const shown = address && typeof address === 'object' ? address.port : port
+  app.log.info(
+    `Lunvo server on http://${host}:${shown}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}, ` +
+      (demo ? 'demo mode on (demo data, /dev/*, the payment sandbox; LUNVO_DEMO=0 turns it off)' : 'demo mode off (LUNVO_DEMO=1 turns it on)'),
+  )
+  if (demo && (!isLoopback(host) || trustProxy !== false)) {
     app.log.warn(
-      `DEMO MODE ON A NON-LOOPBACK ADDRESS (${host}): sign-in codes go to the log, payments are only simulated by the sandbox. ` +
-        'Never use this for real members; unset LUNVO_DEMO or set LUNVO_DEMO=0.',
+      `DEMO MODE WHERE OTHERS CAN REACH THE SERVER (HOST ${host}${trustProxy !== false ? ', behind a proxy' : ''}): sign-in codes go to the log, ` +
+        'payments are only simulated by the sandbox. Never use this for real members: unset LUNVO_DEMO or set LUNVO_DEMO=0.',
     )
   }
 } catch (err) {
