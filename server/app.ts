@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type pg from 'pg'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
@@ -11,7 +12,13 @@ import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
 import limits from './limits.js'
+import jobs from './jobs/index.js'
 import openapi from './openapi.js'
+import health from './plugins/health.js'
+import requestId, { loggerOptions } from './plugins/logging.js'
+import metrics from './plugins/metrics.js'
+import { FolderStore } from './providers/storage/folder.js'
+import type { PictureStore } from './providers/storage/index.js'
 import { ClientPage } from './page.js'
 import security from './security.js'
 import { SandboxPay } from './pay.js'
@@ -29,21 +36,16 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
+    /** The PostgreSQL pool (null on the embedded database), for the metrics. */
+    dbPool: pg.Pool | null
+    /** Where uploaded pictures are kept. */
+    pictures: PictureStore
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
     routeList: { method: string; url: string }[]
   }
 }
 
-/** Query keys whose values never reach the log. */
-const SECRET_QUERY_KEYS = new Set(['token', 'code', 'password'])
-
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const params = new URLSearchParams(url.slice(q + 1))
-  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.has(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
-}
+export { redactUrl } from './plugins/logging.js'
 
 const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
@@ -63,15 +65,7 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
 export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: 'info',
-          serializers: {
-            // No headers (token) and no secret query values in the log.
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
-          },
-        }
-      : false,
+    ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
@@ -90,6 +84,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
+  app.decorate('dbPool', storage.pool)
+  app.decorate('pictures', new FolderStore(config.uploadDir) as PictureStore)
   app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -147,7 +143,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
-  for (const plugin of [security, limits, openapi]) await app.register(plugin)
+  for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
   registerIdentity(app)
   await app.register(routes)
 

@@ -26,6 +26,8 @@ export interface ServerConfig {
   distDir: string
   /** Log requests (pino). Off in tests. */
   logger: boolean
+  /** Where the log lines go when not to stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
   /** Injected clock in ms, so tests can move time. */
   now: () => number
   /** The zone of every date and time text the server writes (IANA name). */
@@ -56,6 +58,14 @@ export interface ServerConfig {
   uploadBytesPerDay: number
   /** Free space the upload folder keeps: below it uploads are refused, everything else works. */
   uploadFreeBytes: number
+  /** Run the scheduled jobs in this instance (off in tests, which run them by hand). */
+  jobs: boolean
+  /** Minutes an unpaid pay-at-store order holds its stock before it is cancelled. */
+  unpaidOrderMinutes: number
+  /** Days after payment during which an order can still be returned; rewards wait them out. */
+  afterSaleDays: number
+  /** Bearer token that opens GET /metrics to callers other than loopback; empty: loopback only. */
+  metricsToken: string
   /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
   sms: SmsSettings
   /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
@@ -157,6 +167,11 @@ const Settings = Type.Object({
   LUNVO_UPLOAD_MB_PER_DAY: Type.Number({ minimum: 0, maximum: 1e9, default: 30 }),
   LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
   LUNVO_UNPAID_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
+  LUNVO_JOBS: Type.Optional(FLAG),
+  LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
+  LUNVO_AFTER_SALE_DAYS: Type.Number({ minimum: 0, maximum: 365, default: 7 }),
+  // long enough not to be guessed
+  LUNVO_METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
 })
 type Settings = Static<typeof Settings>
 
@@ -185,7 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const data: Record<string, string> = {}
   for (const key of Object.keys(Settings.properties)) {
     const v = env[key]?.trim()
-    if (v) data[key] = key === 'LUNVO_DEMO' ? v.toLowerCase() : v
+    if (v) data[key] = key === 'LUNVO_DEMO' || key === 'LUNVO_JOBS' ? v.toLowerCase() : v
   }
   let read: Settings
   try {
@@ -195,8 +210,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     const setting = first?.instancePath?.replace(/^\//, '') ?? 'a setting'
     const value = data[setting]
     const rule = setting === 'LUNVO_DEMO' ? 'must be 1 or 0' : setting === 'LUNVO_DATABASE_URL' ? 'must start with postgres://' : (first?.message ?? 'is not valid')
-    // (an address may carry a password: never repeated)
-    const shown = setting === 'LUNVO_DATABASE_URL' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
+    // (an address may carry a password, a token is a secret: never repeated)
+    const shown = setting === 'LUNVO_DATABASE_URL' || setting === 'LUNVO_METRICS_TOKEN' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
     throw new SettingError(setting, `${setting} ${rule}${shown}`)
   }
   if (!validTimeZone(read.LUNVO_TIME_ZONE)) {
@@ -249,6 +264,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     tokenTtlDays: overrides.tokenTtlDays ?? e.LUNVO_TOKEN_TTL_DAYS,
     distDir: overrides.distDir ?? resolve(e.LUNVO_DIST_DIR),
     logger: overrides.logger ?? false,
+    logStream: overrides.logStream,
     now: overrides.now ?? Date.now,
     timeZone: overrides.timeZone ?? e.LUNVO_TIME_ZONE,
     seed: overrides.seed ?? demo,
@@ -264,6 +280,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     uploadsPerDay: overrides.uploadsPerDay ?? e.LUNVO_UPLOADS_PER_DAY,
     uploadBytesPerDay: overrides.uploadBytesPerDay ?? e.LUNVO_UPLOAD_MB_PER_DAY * MB,
     uploadFreeBytes: overrides.uploadFreeBytes ?? e.LUNVO_UPLOAD_FREE_MB * MB,
+    jobs: overrides.jobs ?? (e.LUNVO_JOBS === undefined || ['1', 'true', 'on', 'yes'].includes(e.LUNVO_JOBS)),
+    unpaidOrderMinutes: overrides.unpaidOrderMinutes ?? e.LUNVO_UNPAID_ORDER_MINUTES,
+    afterSaleDays: overrides.afterSaleDays ?? e.LUNVO_AFTER_SALE_DAYS,
+    metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
     sms: overrides.sms ?? smsSettings(env, demo),
     payment: overrides.payment ?? paymentSettings(env, e.LUNVO_UNPAID_MINUTES),
   }

@@ -50,8 +50,28 @@ function listenFault(err: unknown, host: string, port: number): string {
   return `cannot listen on ${host}:${port}: ${String((err as { message?: unknown }).message ?? err).split('\n')[0]}`
 }
 
+/** How long a stopping instance lets the requests under way finish. */
+const DRAIN_MS = 10_000
+
+// On SIGTERM (a deploy, the balancer taking this instance out): take no new requests, let those
+// under way finish (up to DRAIN_MS), stop the jobs, close the pool (app.close runs them in order).
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    if (stopping) return
+    stopping = true
+    app.log.info(`${signal}: finishing the requests under way, then stopping`)
+    const force = setTimeout(() => {
+      app.log.warn(`requests still open after ${DRAIN_MS / 1000} s: closing them`)
+      app.server.closeAllConnections()
+    }, DRAIN_MS)
+    force.unref()
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   })
 }

@@ -475,6 +475,19 @@ export interface RewardOrdersTable {
   order_amount: number
   settle_status: Generated<number>
   create_time: string
+  /** 1 may be settled; 0 while its order can still be returned */
+  settleable: Generated<number>
+}
+
+/** A message written ahead of the moment it goes out; `message_id` once it has. */
+export interface ScheduledMessagesTable {
+  id: Generated<number>
+  member_id: number | null
+  title: string
+  content: string
+  send_time: string
+  message_id: Generated<number | null>
+  create_time: string
 }
 
 export interface SearchHistoryTable {
@@ -559,6 +572,8 @@ export interface StoresTable {
   status: Generated<number>
   create_time: string
   dish_price: Generated<number>
+  /** What an accepted booking becomes once its time has passed: 4 done, 6 no-show. */
+  past_booking_status: Generated<number>
 }
 
 export interface SubjectProductsTable {
@@ -641,6 +656,7 @@ export interface Database {
   resource_pits: ResourcePitsTable
   return_reasons: ReturnReasonsTable
   reward_orders: RewardOrdersTable
+  scheduled_messages: ScheduledMessagesTable
   search_history: SearchHistoryTable
   server_keys: ServerKeysTable
   sessions: SessionsTable
