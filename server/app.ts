@@ -7,10 +7,12 @@ import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { subjectsByKey } from './db/home.js'
+import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
+import { consoleRoutes } from './routes/console/index.js'
 import limits from './limits.js'
 import jobs from './jobs/index.js'
 import openapi from './openapi.js'
@@ -42,12 +44,15 @@ declare module 'fastify' {
     pictures: PictureStore
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
     routeList: { method: string; url: string }[]
+    /** Demo mode: the console's demo accounts and their passwords, for the start line. */
+    demoStaff: { phone: string; name: string; role: string; password: string }[]
   }
+  // consoleRoutes is declared with the staff sessions (plugins/staff-sessions.ts)
 }
 
 export { redactUrl } from './plugins/logging.js'
 
-const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
+const API_PREFIXES = ['/app/', '/dev/', '/sandbox/', '/console/api/']
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 const PLAIN_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 500: 'Internal Server Error' }
@@ -93,6 +98,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   try {
     app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
     await whileStarting(db, (conn) => seedIfEmpty(conn, config))
+    // the console's demo accounts, also for a demo database made before the console existed
+    app.decorate('demoStaff', config.seed ? await whileStarting(db, (conn) => ensureDemoConsole(conn, config.now())) : [])
   } catch (err) {
     await db.destroy()
     throw startError(err, config, true) ?? err
@@ -138,6 +145,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
 
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
+  app.decorate('consoleRoutes', [])
   app.addHook('onRoute', (r) => {
     // every route's input follows the same rules, also one whose schema forgot them
     if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
@@ -146,6 +154,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
   registerIdentity(app)
   await app.register(routes)
+  await app.register(consoleRoutes)
 
   // Uploaded pictures: read-only, never sniffed into something executable.
   try {

@@ -66,6 +66,10 @@ export interface ServerConfig {
   afterSaleDays: number
   /** Bearer token that opens GET /metrics to callers other than loopback; empty: loopback only. */
   metricsToken: string
+  /** Console: wrong passwords (or second-factor codes) on one account before it is locked for 15 minutes. */
+  staffWrongPerAccount: number
+  /** Console: wrong passwords (or codes) from one source before it is locked out for 15 minutes. */
+  staffWrongPerSource: number
   /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
   sms: SmsSettings
   /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
@@ -166,6 +170,8 @@ const Settings = Type.Object({
   LUNVO_UPLOADS_PER_DAY: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
   LUNVO_UPLOAD_MB_PER_DAY: Type.Number({ minimum: 0, maximum: 1e9, default: 30 }),
   LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
+  LUNVO_STAFF_WRONG_PER_ACCOUNT: Type.Integer({ minimum: 0, maximum: 1e9, default: 5 }),
+  LUNVO_STAFF_WRONG_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
   LUNVO_UNPAID_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
   LUNVO_JOBS: Type.Optional(FLAG),
   LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
@@ -284,6 +290,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     unpaidOrderMinutes: overrides.unpaidOrderMinutes ?? e.LUNVO_UNPAID_ORDER_MINUTES,
     afterSaleDays: overrides.afterSaleDays ?? e.LUNVO_AFTER_SALE_DAYS,
     metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
+    staffWrongPerAccount: overrides.staffWrongPerAccount ?? e.LUNVO_STAFF_WRONG_PER_ACCOUNT,
+    staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
     sms: overrides.sms ?? smsSettings(env, demo),
     payment: overrides.payment ?? paymentSettings(env, e.LUNVO_UNPAID_MINUTES),
   }

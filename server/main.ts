@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { ROLE_NAMES, type Role } from '../contract/console/permissions.js'
 import { isLoopback, loadConfig, productionFault, type DemoDefault } from './config.js'
 import { StartError } from './db/kysely.js'
 
@@ -29,6 +30,10 @@ try {
     `Lunvo server on http://${host}:${shown}${app.engine === 'postgres' ? ' on PostgreSQL' : ''}, ` +
       (demo ? 'demo mode on (demo data, /dev/*, the payment sandbox; LUNVO_DEMO=0 turns it off)' : 'demo mode off (LUNVO_DEMO=1 turns it on)'),
   )
+  if (demo && app.demoStaff.length > 0) {
+    const accounts = app.demoStaff.map((s) => `${ROLE_NAMES[s.role as Role] ?? s.role} ${s.phone} / ${s.password}`).join('；')
+    app.log.info(`管理后台 http://${host}:${shown}/console/ 演示账号（手机号 / 密码）：${accounts}`)
+  }
   if (demo && (!isLoopback(host) || trustProxy !== false)) {
     app.log.warn(
       `DEMO MODE WHERE OTHERS CAN REACH THE SERVER (HOST ${host}${trustProxy !== false ? ', behind a proxy' : ''}): sign-in codes go to the log, ` +
