@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { FilesUploadData } from '../../contract/files.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -23,9 +22,7 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 }
 
 /** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
-
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app
   // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
   // database (orders and payments go on), and quotas keep one member from taking it all.
@@ -40,7 +37,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     await app.limits.upload(req)
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
     await checkRoom(memberId)
@@ -85,6 +82,10 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
   })
 
+}
+
+/** Open to everyone. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
   app.get('/files/demo/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const svg = demoPicture(req.params.name)
@@ -97,5 +98,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       .send(svg)
   })
 }
-
-export default plugin
