@@ -13,26 +13,28 @@ import { isApi } from './errors.js'
 /** The uploaded pictures, the built client and its page (with the home's banner list), and every unknown path. */
 const plugin: FastifyPluginAsync = async (app) => {
   const { config, db } = app
-  // Uploaded pictures: read-only, never sniffed into something executable.
-  try {
-    mkdirSync(config.uploadDir, { recursive: true })
-  } catch (err) {
-    await db.destroy()
-    throw folderFault(config.uploadDir, 'LUNVO_UPLOAD_DIR', err) ?? err
+  // Uploaded pictures: read-only, never sniffed into something executable (from a bucket: routes/files.ts).
+  if (app.pictures.kind === 'folder') {
+    try {
+      mkdirSync(config.uploadDir, { recursive: true })
+    } catch (err) {
+      await db.destroy()
+      throw folderFault(config.uploadDir, 'LUNVO_UPLOAD_DIR', err) ?? err
+    }
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/files/u/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      },
+    })
   }
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/files/u/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
-  })
 
   // The built client.
   const indexFile = join(config.distDir, 'index.html')
@@ -84,4 +86,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default fp(plugin, { name: 'lunvo-client', dependencies: ['lunvo-database'] })
+export default fp(plugin, { name: 'lunvo-client', dependencies: ['lunvo-database', 'lunvo-providers'] })

@@ -6,8 +6,10 @@ import { Payments } from '../payments.js'
 import type { AlipayProvider, WxpayProvider } from '../providers/payment/index.js'
 import { paymentProviders } from '../providers/payment/setup.js'
 import { createSmsSender } from '../providers/sms/index.js'
+import { storedBytes } from '../db/files.js'
 import { FolderStore } from '../providers/storage/folder.js'
 import type { PictureStore } from '../providers/storage/index.js'
+import { BucketStore } from '../providers/storage/s3.js'
 import { SmsCodes } from '../sms.js'
 
 declare module 'fastify' {
@@ -27,7 +29,10 @@ declare module 'fastify' {
 /** SMS, payments and picture storage, each behind its interface, as the settings choose them. */
 const plugin: FastifyPluginAsync = async (app) => {
   const { config, db } = app
-  app.decorate('pictures', new FolderStore(config.uploadDir) as PictureStore)
+  app.decorate('pictures', (config.pictureBucket ? new BucketStore(config.pictureBucket, () => storedBytes(db)) : new FolderStore(config.uploadDir)) as PictureStore)
+  app.addHook('onClose', async () => {
+    app.pictures.close()
+  })
   try {
     app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
     const sandboxPay = await SandboxPay.load(db, config.now())
