@@ -81,6 +81,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks
   await app.register(openapi)
   // the app's own
   for (const plugin of [errors, metrics, health, identity, providers, jobs]) await app.register(plugin)
+  // the providers' payments left waiting are settled with them on the jobs' schedule
+  app.jobs.reconcilers.push(async () => {
+    const done = await app.payments.reconcile()
+    return done.paid + done.closed + done.refunds
+  })
   await app.register(routes)
   await app.register(consoleRoutes)
   await app.register(client)
