@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { consoleDocument } from '../../openapi.js'
+import { consoleDocument } from '../../plugins/openapi.js'
 import staffSessions from '../../plugins/staff-sessions.js'
 import aftersale from './aftersale.js'
 import audit from './audit.js'
