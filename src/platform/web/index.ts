@@ -3,6 +3,7 @@ import { listenForBackClaims } from './back-claim'
 import { createWebClipboard, createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { ignoreTapsOnOpeningSheets } from './opening-guard'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -25,6 +26,7 @@ function onFirstCall<T extends object>(load: () => Promise<T>, methods: readonly
 export function createWebPlatform(router: Router): Platform {
   // before the page runtime connects to the history (main.ts), so an overlay's claim comes first
   listenForBackClaims()
+  ignoreTapsOnOpeningSheets()
   return {
     router,
     storage: createWebStorage(),
