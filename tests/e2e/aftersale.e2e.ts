@@ -27,7 +27,7 @@ async function takenReservation(member: Member): Promise<number> {
 }
 
 describe('after-sale', () => {
-  it('"申请售后" → a refund with a picture → the list → its details → withdrawn, ending on the member tab', async () => {
+  it('"申请售后" → a refund with a picture → the list; later from "我的售后" → its details → withdrawn, ending on the member tab', async () => {
     const member = await newMember()
     const orderId = await takenReservation(member)
     const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
@@ -65,6 +65,13 @@ describe('after-sale', () => {
     expect(detail.returnImgs.split(","), detail.returnImgs).toEqual([expect.stringMatching(/^\/files\/u\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/), ""])
     expect(detail.returnReason).toBe(2)
 
+    // later, on a fresh start: the member tab leads back to the list
+    await page.goto('about:blank')
+    await openApp(page, '/pages/tabbar/user/index')
+    await expect.poll(() => onTop(page)).toBe('pages/tabbar/user/index')
+    await topPage(page).getByRole('button', { name: '我的售后' }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/orderModule/afterSale')
+    await expect.poll(() => card.locator('.after-sale__state').innerText()).toBe('审核中')
     await card.getByRole('button', { name: '查看详情' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/orderModule/refundDetails')
     const details = topPage(page)
