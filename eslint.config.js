@@ -2,11 +2,12 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { LAYER_ZONES, layers } from './eslint.layers.js'
 
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.e2e-artifacts/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -50,6 +51,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // main.ts and the test scaffolding wire the layers together, so they stand outside the zones.
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     // The server shares rules with the client only through contract/.

@@ -273,7 +273,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   server: {
-    proxy: { '/app': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/static-gen': 'http://127.0.0.1:8080' },
+    // `npm run dev`: the API server beside Vite listens on PORT (as `npm start` does)
+    proxy: Object.fromEntries(['/app', '/files', '/dev', '/sandbox', '/static-gen'].map((prefix) => [prefix, `http://127.0.0.1:${process.env.PORT?.trim() || 8080}`])),
   },
   build: {
     target: 'es2020',

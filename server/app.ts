@@ -1,17 +1,26 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type pg from 'pg'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
 import { subjectsByKey } from './db/home.js'
+import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
+import { consoleRoutes } from './routes/console/index.js'
 import limits from './limits.js'
+import jobs from './jobs/index.js'
 import openapi from './openapi.js'
+import health from './plugins/health.js'
+import requestId, { loggerOptions } from './plugins/logging.js'
+import metrics from './plugins/metrics.js'
+import { FolderStore } from './providers/storage/folder.js'
+import type { PictureStore } from './providers/storage/index.js'
 import { ClientPage } from './page.js'
 import security from './security.js'
 import { SandboxPay } from './pay.js'
@@ -29,23 +38,21 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
+    /** The PostgreSQL pool (null on the embedded database), for the metrics. */
+    dbPool: pg.Pool | null
+    /** Where uploaded pictures are kept. */
+    pictures: PictureStore
     /** Every route as registered (method, url); the malformed-input test sweeps them all. */
     routeList: { method: string; url: string }[]
+    /** Demo mode: the console's demo accounts and their passwords, for the start line. */
+    demoStaff: { phone: string; name: string; role: string; password: string }[]
   }
+  // consoleRoutes is declared with the staff sessions (plugins/staff-sessions.ts)
 }
 
-/** Query keys whose values never reach the log. */
-const SECRET_QUERY_KEYS = new Set(['token', 'code', 'password'])
+export { redactUrl } from './plugins/logging.js'
 
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const params = new URLSearchParams(url.slice(q + 1))
-  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.has(key)) params.set(key, '***')
-  return `${url.slice(0, q)}?${params.toString()}`
-}
-
-const API_PREFIXES = ['/app/', '/dev/', '/sandbox/']
+const API_PREFIXES = ['/app/', '/dev/', '/sandbox/', '/console/api/']
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 const PLAIN_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 500: 'Internal Server Error' }
@@ -63,15 +70,7 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
 export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: 'info',
-          serializers: {
-            // No headers (token) and no secret query values in the log.
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
-          },
-        }
-      : false,
+    ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
@@ -90,6 +89,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
+  app.decorate('dbPool', storage.pool)
+  app.decorate('pictures', new FolderStore(config.uploadDir) as PictureStore)
   app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -97,6 +98,8 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   try {
     app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
     await whileStarting(db, (conn) => seedIfEmpty(conn, config))
+    // the console's demo accounts, also for a demo database made before the console existed
+    app.decorate('demoStaff', config.seed ? await whileStarting(db, (conn) => ensureDemoConsole(conn, config.now())) : [])
   } catch (err) {
     await db.destroy()
     throw startError(err, config, true) ?? err
@@ -142,14 +145,16 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
 
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
+  app.decorate('consoleRoutes', [])
   app.addHook('onRoute', (r) => {
     // every route's input follows the same rules, also one whose schema forgot them
     if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
   })
-  for (const plugin of [security, limits, openapi]) await app.register(plugin)
+  for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
   registerIdentity(app)
   await app.register(routes)
+  await app.register(consoleRoutes)
 
   // Uploaded pictures: read-only, never sniffed into something executable.
   try {

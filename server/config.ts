@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { Type, type Static } from '@sinclair/typebox'
+import envSchema from 'env-schema'
 import { StartError } from './db/kysely.js'
 
 export interface ServerConfig {
@@ -15,7 +17,7 @@ export interface ServerConfig {
   databasePool: number
   /** Uploaded pictures; several instances share one. Defaults to <dataDir>/uploads. */
   uploadDir: string
-  /** Demo mode: demo data on first start, codes in the log, /dev routes (from loopback), the payment sandbox. */
+  /** Demo mode: demo data on first start, codes in the log, /dev routes (from this machine), the payment sandbox. */
   demo: boolean
   smsResendSeconds: number
   tenant: string
@@ -24,8 +26,12 @@ export interface ServerConfig {
   distDir: string
   /** Log requests (pino). Off in tests. */
   logger: boolean
+  /** Where the log lines go when not to stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
   /** Injected clock in ms, so tests can move time. */
   now: () => number
+  /** The zone of every date and time text the server writes (IANA name). */
+  timeZone: string
   /** Seed demo data into an empty database (defaults to `demo`). */
   seed: boolean
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (Fastify's trustProxy). */
@@ -34,6 +40,8 @@ export interface ServerConfig {
   corsOrigins: string[]
   /** Sign-in and registration codes one source address may ask for per hour. */
   codeSendPerSource: number
+  /** Codes one address prefix (IPv4 /24, IPv6 /64) may ask for per hour. */
+  codeSendPerPrefix: number
   /** Codes the whole server sends per hour. */
   codeSendPerHour: number
   /** Sign-in and registration attempts with a code per source address per 15 minutes. */
@@ -50,6 +58,18 @@ export interface ServerConfig {
   uploadBytesPerDay: number
   /** Free space the upload folder keeps: below it uploads are refused, everything else works. */
   uploadFreeBytes: number
+  /** Run the scheduled jobs in this instance (off in tests, which run them by hand). */
+  jobs: boolean
+  /** Minutes an unpaid pay-at-store order holds its stock before it is cancelled. */
+  unpaidOrderMinutes: number
+  /** Days after payment during which an order can still be returned; rewards wait them out. */
+  afterSaleDays: number
+  /** Bearer token that opens GET /metrics to callers other than loopback; empty: loopback only. */
+  metricsToken: string
+  /** Console: wrong passwords (or second-factor codes) on one account before it is locked for 15 minutes. */
+  staffWrongPerAccount: number
+  /** Console: wrong passwords (or codes) from one source before it is locked out for 15 minutes. */
+  staffWrongPerSource: number
   /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
   sms: SmsSettings
   /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
@@ -109,11 +129,6 @@ export interface PaymentSettings {
   timeoutMs: number
 }
 
-function envNumber(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) && n >= 0 ? n : fallback
-}
 
 /** A host or peer address on this machine only: 127.0.0.0/8, ::1 (also IPv4-mapped) or "localhost". */
 export function isLoopback(address: string | undefined | null): boolean {
@@ -122,56 +137,163 @@ export function isLoopback(address: string | undefined | null): boolean {
   return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }
 
+const FLAG = Type.String({ pattern: '^(?:0|1|true|false|on|off|yes|no)$' })
+
+/**
+ * Every setting the server reads from the environment, checked at start: a value that does not
+ * read as its setting stops the start (`SettingError`) instead of quietly becoming the default.
+ * An empty value counts as unset.
+ */
+const Settings = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  LUNVO_DATA_DIR: Type.String({ default: './data' }),
+  LUNVO_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(?:ql)?://' })),
+  LUNVO_DATABASE_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  LUNVO_UPLOAD_DIR: Type.Optional(Type.String()),
+  LUNVO_DEMO: Type.Optional(FLAG),
+  LUNVO_SMS_RESEND_SECONDS: Type.Integer({ minimum: 0, maximum: 86400, default: 60 }),
+  LUNVO_TENANT: Type.String({ minLength: 1, default: 'VRHvAM==' }),
+  LUNVO_TOKEN_TTL_DAYS: Type.Number({ exclusiveMinimum: 0, maximum: 3650, default: 30 }),
+  LUNVO_WITHDRAW_MIN_FEN: Type.Integer({ minimum: 1, maximum: 1e9, default: 100 }),
+  LUNVO_DIST_DIR: Type.String({ default: './dist' }),
+  LUNVO_CORS_ORIGINS: Type.String({ default: '' }),
+  LUNVO_TRUST_PROXY: Type.String({ default: '' }),
+  LUNVO_TIME_ZONE: Type.String({ default: 'Asia/Shanghai' }),
+  LUNVO_CODE_SEND_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
+  LUNVO_CODE_SEND_PER_PREFIX: Type.Integer({ minimum: 0, maximum: 1e9, default: 60 }),
+  LUNVO_CODE_SEND_PER_HOUR: Type.Integer({ minimum: 0, maximum: 1e9, default: 1000 }),
+  LUNVO_CODE_CHECK_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 30 }),
+  LUNVO_CODE_CHECK_PER_HOUR: Type.Integer({ minimum: 0, maximum: 1e9, default: 5000 }),
+  LUNVO_WRONG_CODES_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 10 }),
+  LUNVO_UPLOADS_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 60 }),
+  LUNVO_UPLOADS_PER_DAY: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
+  LUNVO_UPLOAD_MB_PER_DAY: Type.Number({ minimum: 0, maximum: 1e9, default: 30 }),
+  LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
+  LUNVO_STAFF_WRONG_PER_ACCOUNT: Type.Integer({ minimum: 0, maximum: 1e9, default: 5 }),
+  LUNVO_STAFF_WRONG_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
+  LUNVO_UNPAID_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
+  LUNVO_JOBS: Type.Optional(FLAG),
+  LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
+  LUNVO_AFTER_SALE_DAYS: Type.Number({ minimum: 0, maximum: 365, default: 7 }),
+  // long enough not to be guessed
+  LUNVO_METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+})
+type Settings = Static<typeof Settings>
+
+/** A setting whose value cannot be used: its name, what it must be, and what it was. */
+export class SettingError extends StartError {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'SettingError'
+  }
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The environment read through `Settings`, or a `SettingError` naming the first bad setting. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const data: Record<string, string> = {}
+  for (const key of Object.keys(Settings.properties)) {
+    const v = env[key]?.trim()
+    if (v) data[key] = key === 'LUNVO_DEMO' || key === 'LUNVO_JOBS' ? v.toLowerCase() : v
+  }
+  let read: Settings
+  try {
+    read = envSchema<Settings>({ schema: Settings, data, dotenv: false, env: false })
+  } catch (err) {
+    const first = (err as { errors?: { instancePath?: string; message?: string }[] }).errors?.[0]
+    const setting = first?.instancePath?.replace(/^\//, '') ?? 'a setting'
+    const value = data[setting]
+    const rule = setting === 'LUNVO_DEMO' ? 'must be 1 or 0' : setting === 'LUNVO_DATABASE_URL' ? 'must start with postgres://' : (first?.message ?? 'is not valid')
+    // (an address may carry a password, a token is a secret: never repeated)
+    const shown = setting === 'LUNVO_DATABASE_URL' || setting === 'LUNVO_METRICS_TOKEN' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
+    throw new SettingError(setting, `${setting} ${rule}${shown}`)
+  }
+  if (!validTimeZone(read.LUNVO_TIME_ZONE)) {
+    throw new SettingError('LUNVO_TIME_ZONE', `LUNVO_TIME_ZONE must name a time zone such as Asia/Shanghai (it is ${JSON.stringify(read.LUNVO_TIME_ZONE)})`)
+  }
+  return read
+}
+
 const MB = 1024 * 1024
 
 /** "1"/"true": trust the proxy in front; a number: that many hops; anything else: a list of proxy addresses. */
-function trustProxyOf(value: string | undefined): boolean | string {
-  const v = value?.trim() ?? ''
+function trustProxyOf(value: string): boolean | string {
+  const v = value.trim()
   if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false
   if (['1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true
   return v
 }
 
-function envFlag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+/**
+ * Demo mode is the starting command's choice, never inferred from the address alone: a reverse
+ * proxy on the same machine makes every visitor look local. `LUNVO_DEMO` decides when set;
+ * otherwise `demoDefault: 'local'` (what `npm start` and `npm run dev` ask for) turns it on only for
+ * a loopback `HOST` with no `LUNVO_TRUST_PROXY`, and `'off'` (the production start) never.
+ */
+export type DemoDefault = 'local' | 'off'
+
+export function demoChoice(demoSetting: string | undefined, demoDefault: DemoDefault, host: string, trustProxy: boolean | string): boolean {
+  if (demoSetting !== undefined) return ['1', 'true', 'on', 'yes'].includes(demoSetting)
+  return demoDefault === 'local' && isLoopback(host) && trustProxy === false
 }
 
-/** Settings from the environment, with `overrides` (tests) taking precedence. */
-export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const dataDir = resolve(overrides.dataDir ?? env.LUNVO_DATA_DIR ?? './data')
-  const host = overrides.host ?? env.HOST ?? '127.0.0.1'
-  // Demo mode hands out sign-in codes: on by itself only where nobody else can reach the server.
-  const demo = overrides.demo ?? envFlag(env.LUNVO_DEMO, isLoopback(host))
+/** Settings from the environment, with `overrides` (tests) taking precedence; a bad value throws `SettingError`. */
+export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env, demoDefault: DemoDefault = 'off'): ServerConfig {
+  const e = readSettings(env)
+  const dataDir = resolve(overrides.dataDir ?? e.LUNVO_DATA_DIR)
+  const host = overrides.host ?? e.HOST
+  const trustProxy = overrides.trustProxy ?? trustProxyOf(e.LUNVO_TRUST_PROXY)
+  const demo = overrides.demo ?? demoChoice(e.LUNVO_DEMO, demoDefault, host, trustProxy)
   return {
-    port: overrides.port ?? envNumber(env.PORT, 8080),
+    port: overrides.port ?? e.PORT,
     host,
     dataDir,
     dbPath: overrides.dbPath ?? resolve(dataDir, 'lunvo.db'),
-    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.LUNVO_DATABASE_URL?.trim() || null,
-    databasePool: overrides.databasePool ?? Math.max(1, Math.floor(envNumber(env.LUNVO_DATABASE_POOL, 10))),
-    uploadDir: resolve(overrides.uploadDir ?? (env.LUNVO_UPLOAD_DIR?.trim() || resolve(dataDir, 'uploads'))),
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : (e.LUNVO_DATABASE_URL ?? null),
+    databasePool: overrides.databasePool ?? e.LUNVO_DATABASE_POOL,
+    uploadDir: resolve(overrides.uploadDir ?? e.LUNVO_UPLOAD_DIR ?? resolve(dataDir, 'uploads')),
     demo,
-    smsResendSeconds: overrides.smsResendSeconds ?? envNumber(env.LUNVO_SMS_RESEND_SECONDS, 60),
-    tenant: overrides.tenant ?? env.LUNVO_TENANT ?? 'VRHvAM==',
-    tokenTtlDays: overrides.tokenTtlDays ?? envNumber(env.LUNVO_TOKEN_TTL_DAYS, 30),
-    distDir: overrides.distDir ?? resolve(env.LUNVO_DIST_DIR ?? './dist'),
+    smsResendSeconds: overrides.smsResendSeconds ?? e.LUNVO_SMS_RESEND_SECONDS,
+    tenant: overrides.tenant ?? e.LUNVO_TENANT,
+    tokenTtlDays: overrides.tokenTtlDays ?? e.LUNVO_TOKEN_TTL_DAYS,
+    distDir: overrides.distDir ?? resolve(e.LUNVO_DIST_DIR),
     logger: overrides.logger ?? false,
+    logStream: overrides.logStream,
     now: overrides.now ?? Date.now,
+    timeZone: overrides.timeZone ?? e.LUNVO_TIME_ZONE,
     seed: overrides.seed ?? demo,
-    trustProxy: overrides.trustProxy ?? trustProxyOf(env.LUNVO_TRUST_PROXY),
-    corsOrigins: overrides.corsOrigins ?? (env.LUNVO_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-    codeSendPerSource: overrides.codeSendPerSource ?? envNumber(env.LUNVO_CODE_SEND_PER_SOURCE, 20),
-    codeSendPerHour: overrides.codeSendPerHour ?? envNumber(env.LUNVO_CODE_SEND_PER_HOUR, 1000),
-    codeCheckPerSource: overrides.codeCheckPerSource ?? envNumber(env.LUNVO_CODE_CHECK_PER_SOURCE, 30),
-    codeCheckPerHour: overrides.codeCheckPerHour ?? envNumber(env.LUNVO_CODE_CHECK_PER_HOUR, 5000),
-    wrongCodesPerSource: overrides.wrongCodesPerSource ?? envNumber(env.LUNVO_WRONG_CODES_PER_SOURCE, 10),
-    uploadsPerSource: overrides.uploadsPerSource ?? envNumber(env.LUNVO_UPLOADS_PER_SOURCE, 60),
-    uploadsPerDay: overrides.uploadsPerDay ?? envNumber(env.LUNVO_UPLOADS_PER_DAY, 20),
-    uploadBytesPerDay: overrides.uploadBytesPerDay ?? envNumber(env.LUNVO_UPLOAD_MB_PER_DAY, 30) * MB,
-    uploadFreeBytes: overrides.uploadFreeBytes ?? envNumber(env.LUNVO_UPLOAD_FREE_MB, 500) * MB,
+    trustProxy,
+    corsOrigins: overrides.corsOrigins ?? e.LUNVO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean),
+    codeSendPerSource: overrides.codeSendPerSource ?? e.LUNVO_CODE_SEND_PER_SOURCE,
+    codeSendPerPrefix: overrides.codeSendPerPrefix ?? e.LUNVO_CODE_SEND_PER_PREFIX,
+    codeSendPerHour: overrides.codeSendPerHour ?? e.LUNVO_CODE_SEND_PER_HOUR,
+    codeCheckPerSource: overrides.codeCheckPerSource ?? e.LUNVO_CODE_CHECK_PER_SOURCE,
+    codeCheckPerHour: overrides.codeCheckPerHour ?? e.LUNVO_CODE_CHECK_PER_HOUR,
+    wrongCodesPerSource: overrides.wrongCodesPerSource ?? e.LUNVO_WRONG_CODES_PER_SOURCE,
+    uploadsPerSource: overrides.uploadsPerSource ?? e.LUNVO_UPLOADS_PER_SOURCE,
+    uploadsPerDay: overrides.uploadsPerDay ?? e.LUNVO_UPLOADS_PER_DAY,
+    uploadBytesPerDay: overrides.uploadBytesPerDay ?? e.LUNVO_UPLOAD_MB_PER_DAY * MB,
+    uploadFreeBytes: overrides.uploadFreeBytes ?? e.LUNVO_UPLOAD_FREE_MB * MB,
+    jobs: overrides.jobs ?? (e.LUNVO_JOBS === undefined || ['1', 'true', 'on', 'yes'].includes(e.LUNVO_JOBS)),
+    unpaidOrderMinutes: overrides.unpaidOrderMinutes ?? e.LUNVO_UNPAID_ORDER_MINUTES,
+    afterSaleDays: overrides.afterSaleDays ?? e.LUNVO_AFTER_SALE_DAYS,
+    metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
+    staffWrongPerAccount: overrides.staffWrongPerAccount ?? e.LUNVO_STAFF_WRONG_PER_ACCOUNT,
+    staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
     sms: overrides.sms ?? smsSettings(env, demo),
-    payment: overrides.payment ?? paymentSettings(env),
+    payment: overrides.payment ?? paymentSettings(env, e.LUNVO_UNPAID_MINUTES),
   }
 }
 
@@ -232,7 +354,7 @@ function complete<T extends Record<string, string>>(provider: string, values: Re
   return Object.fromEntries(entries.map(([k, [, v]]) => [k, v])) as T
 }
 
-function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+function paymentSettings(env: NodeJS.ProcessEnv, unpaidMinutes: number): PaymentSettings {
   const alipay = complete<Omit<AlipaySettings, 'gateway'>>('Alipay', {
     appId: ['LUNVO_ALIPAY_APP_ID', envText(env, 'LUNVO_ALIPAY_APP_ID')],
     privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile(env, 'LUNVO_ALIPAY_PRIVATE_KEY_FILE')],
@@ -253,7 +375,7 @@ function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     alipay: alipay && { ...alipay, gateway: endpointOf(env, 'LUNVO_ALIPAY_GATEWAY', true) },
     wxpay: wxpay && { ...wxpay, baseUrl: endpointOf(env, 'LUNVO_WXPAY_BASE_URL') },
     publicUrl,
-    unpaidMinutes: Math.max(1, envNumber(env.LUNVO_UNPAID_MINUTES, 15)),
+    unpaidMinutes,
     timeoutMs: 10_000,
   }
 }

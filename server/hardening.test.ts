@@ -16,13 +16,18 @@ async function demoCode(t: TestApp, phone: string): Promise<string> {
 }
 
 describe('demo mode', () => {
-  it('is on by itself only on a loopback address, and on a public one only when asked for', () => {
-    expect(loadConfig({}, { HOST: '127.0.0.1' }).demo).toBe(true)
-    expect(loadConfig({}, { HOST: '::1' }).demo).toBe(true)
-    expect(loadConfig({}, { HOST: '0.0.0.0' }).demo).toBe(false)
-    expect(loadConfig({}, { HOST: '192.168.1.20' }).demo).toBe(false)
-    expect(loadConfig({}, { HOST: '0.0.0.0', LUNVO_DEMO: '1' }).demo).toBe(true)
-    expect(loadConfig({}, { HOST: '127.0.0.1', LUNVO_DEMO: '0' }).demo).toBe(false)
+  it('is the starting command\'s choice: never inferred where a proxy can stand in front', () => {
+    // the production start (no --demo=local) has none unless asked for
+    expect(loadConfig({}, { HOST: '127.0.0.1' }).demo).toBe(false)
+    expect(loadConfig({}, { HOST: '127.0.0.1', LUNVO_DEMO: '1' }).demo).toBe(true)
+    // npm start / npm run dev: on for a loopback HOST with no proxy in front
+    expect(loadConfig({}, { HOST: '127.0.0.1' }, 'local').demo).toBe(true)
+    expect(loadConfig({}, { HOST: '::1' }, 'local').demo).toBe(true)
+    expect(loadConfig({}, { HOST: '127.0.0.1', LUNVO_TRUST_PROXY: '1' }, 'local').demo).toBe(false)
+    expect(loadConfig({}, { HOST: '0.0.0.0' }, 'local').demo).toBe(false)
+    expect(loadConfig({}, { HOST: '192.168.1.20' }, 'local').demo).toBe(false)
+    expect(loadConfig({}, { HOST: '0.0.0.0', LUNVO_DEMO: '1' }, 'local').demo).toBe(true)
+    expect(loadConfig({}, { HOST: '127.0.0.1', LUNVO_DEMO: '0' }, 'local').demo).toBe(false)
   })
 
   it('answers /dev/* only to this machine', async () => {
@@ -35,6 +40,37 @@ describe('demo mode', () => {
       const moved = await t.app.inject({ method: 'POST', url: '/dev/reservation/advance', payload: { id: 1 }, remoteAddress: OUTSIDE })
       expect(JSON.parse(moved.body)).toMatchObject({ code: 404 })
       expect(await demoCode(t, DEMO_PHONE)).toMatch(/^\d{6}$/)
+    } finally {
+      await t.close()
+    }
+  })
+
+  // nginx on the same machine: every request arrives from 127.0.0.1, the visitor's address in
+  // X-Forwarded-For. Demo mode on (asked for), the proxy trusted.
+  it('judges the forwarded client behind a trusted proxy: an outside visitor gets no code and moves nothing', async () => {
+    const t = await makeApp({ trustProxy: true })
+    try {
+      await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE })
+      const viaProxy = { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': OUTSIDE } }
+      const shortcuts: [string, string, Record<string, unknown> | undefined][] = [
+        ['GET', `/dev/sms?phone=${DEMO_PHONE}`, undefined],
+        ['POST', '/dev/withdrawal/advance', { id: 1, status: 1 }],
+        ['POST', '/dev/afterSale/advance', { id: 1 }],
+        ['POST', '/dev/sales/settle', { tenantCode: 'x' }],
+        ['POST', '/dev/reservation/advance', { id: 1 }],
+        ['POST', '/dev/message', { title: 't', content: 'c' }],
+      ]
+      for (const [method, url, payload] of shortcuts) {
+        const res = await t.app.inject({ method: method as 'GET', url, payload, ...viaProxy })
+        expect(JSON.parse(res.body), url).toMatchObject({ code: 404, msg: '接口不存在' })
+        expect(res.body, url).not.toMatch(/\d{6}/)
+      }
+      // the code never reached the outside, so the sign-in cannot happen
+      const guess = await call(t.app, { method: 'POST', url: '/app/auth/login', payload: { account: DEMO_PHONE, code: '000000' }, ...viaProxy })
+      expect(guess.code).not.toBe(0)
+      // a visitor on this machine through the same proxy still gets the demo shortcut
+      const local = await t.app.inject({ url: `/dev/sms?phone=${DEMO_PHONE}`, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } })
+      expect(JSON.parse(local.body).code).toMatch(/^\d{6}$/)
     } finally {
       await t.close()
     }

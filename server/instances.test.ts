@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ConsoleClient } from './routes/console/testing.js'
 import { buildApp } from './app.js'
 import { issueToken } from './auth.js'
 import { call, DEMO_PHONE, freshPostgres, TEST_DATABASE_URL } from './test-helpers.js'
@@ -44,8 +45,23 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   it('seeds the demo data once when both start on an empty database', async () => {
     const members = await a.db.selectFrom('members').select('id').where('phone', '=', DEMO_PHONE).execute()
     expect(members).toHaveLength(1)
-    const keys = await a.db.selectFrom('server_keys').select('name').execute()
-    expect(keys).toEqual([{ name: 'sandbox_pay' }])
+    // one key of each name, which both instances use
+    const keys = await a.db.selectFrom('server_keys').select('name').orderBy('name').execute()
+    expect(keys.map((k) => k.name)).toEqual(['console_csrf', 'demo_staff', 'sandbox_pay', 'staff_totp'])
+    const staff = await a.db.selectFrom('staff').select('phone').execute()
+    expect(staff).toHaveLength(new Set(staff.map((s) => s.phone)).size)
+    expect(a.demoStaff).toEqual(b.demoStaff)
+  })
+
+  it('knows on one instance the console session and CSRF token the other handed out', async () => {
+    const onA = new ConsoleClient(a)
+    await onA.signInAs('merchant_owner')
+    const onB = new ConsoleClient(b)
+    onB.cookies = new Map(onA.cookies)
+    onB.csrf = onA.csrf
+    expect((await onB.get('/console/api/auth/session')).code).toBe(0)
+    expect((await onB.post('/console/api/auth/sign-out')).code).toBe(0)
+    expect((await onA.get('/console/api/auth/session')).code).toBe(40001)
   })
 
   it('accepts on one instance a code sent through the other, and holds the resend interval over both', async () => {

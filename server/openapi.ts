@@ -3,6 +3,34 @@ import type { FastifyPluginAsync } from 'fastify'
 import { INT_KEYWORD } from './validation.js'
 
 export const OPENAPI_PATH = '/app/openapi.json'
+export const CONSOLE_OPENAPI_PATH = '/console/api/openapi.json'
+
+type Doc = Record<string, unknown> & { paths?: Record<string, unknown>; components?: Record<string, unknown> }
+
+/** One of the two published documents: the paths under `prefix`, with their own title and security. */
+function documentOf(doc: Doc, prefix: string, head: Partial<Doc>): Doc {
+  const paths = Object.fromEntries(Object.entries(doc.paths ?? {}).filter(([path]) => path.startsWith(prefix)))
+  return { ...doc, ...head, components: { ...doc.components, ...head.components }, paths }
+}
+
+const CONSOLE_HEAD: Partial<Doc> = {
+  info: {
+    title: 'Lunvo console API',
+    version: '2.0.0',
+    description:
+      'The staff console. Every operation answers the envelope { code, msg, data } with HTTP 200. The session is the httpOnly cookie set by sign-in; writes carry the x-csrf-token header from the session answer (or GET /console/api/auth/csrf before signing in).',
+  },
+  components: {
+    securitySchemes: {
+      staffSession: { type: 'apiKey', in: 'cookie', name: 'lunvo_console' },
+      csrf: { type: 'apiKey', in: 'header', name: 'x-csrf-token' },
+    },
+  },
+  security: [{ staffSession: [], csrf: [] }],
+}
+
+/** The console's document, answered by its route in the console scope. */
+export const consoleDocument = (app: { swagger: () => unknown }) => documentOf(app.swagger() as Doc, '/console/api/', CONSOLE_HEAD)
 
 /** The documented form of the strict integer keyword: a number or its decimal text, in range. */
 function documented(node: unknown): unknown {
@@ -40,14 +68,15 @@ const plugin: FastifyPluginAsync = async (app) => {
     transform: ({ schema, url, route }) => {
       const own = (schema ?? {}) as Record<string, unknown>
       const doc = documented(own) as Record<string, unknown>
-      const hidden = !url.startsWith('/app/') || url === OPENAPI_PATH
+      const published = url.startsWith('/app/') || url.startsWith('/console/api/')
+      const hidden = !published || url === OPENAPI_PATH || url === CONSOLE_OPENAPI_PATH
       return {
         url,
         schema: { ...doc, ...(hidden ? { hide: true } : {}), ...(route.method === 'HEAD' ? { hide: true } : {}) },
       }
     },
   })
-  app.get(OPENAPI_PATH, async () => app.swagger())
+  app.get(OPENAPI_PATH, async () => documentOf(app.swagger() as Doc, '/app/', {}))
 }
 
 ;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true

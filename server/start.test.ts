@@ -10,10 +10,13 @@ import { PRODUCTION_SMS_ENV } from './test-helpers.js'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const NOBODY = 65534
 
-/** Starts `server/main.ts` and answers how it ended (it must end by itself). */
-function start(env: Record<string, string>, asNobody = false): Promise<{ code: number | null; stderr: string; stdout: string }> {
+/**
+ * Starts `server/main.ts` and answers how it ended (it must end by itself, or, with `untilLine`,
+ * it is stopped once its output holds that text).
+ */
+function start(env: Record<string, string>, asNobody = false, opts: { args?: string[]; untilLine?: string } = {}): Promise<{ code: number | null; stderr: string; stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...(opts.args ?? [])], {
       cwd: root,
       env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '0', LUNVO_DEMO: '0', ...PRODUCTION_SMS_ENV, ...env },
       // root may write anywhere: a read-only folder is read-only only for someone else
@@ -22,7 +25,10 @@ function start(env: Record<string, string>, asNobody = false): Promise<{ code: n
     let stderr = ''
     let stdout = ''
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()))
+    child.stdout.on('data', (d: Buffer) => {
+      stdout += d.toString()
+      if (opts.untilLine && stdout.includes(opts.untilLine)) child.kill('SIGTERM')
+    })
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
       reject(new Error(`the server did not stop: ${stdout}${stderr}`))
@@ -104,5 +110,44 @@ describe('a database that cannot be used stops the start with one clear line', (
     chmodSync(data, 0o555)
     const r = await start({ LUNVO_DATA_DIR: data }, isRoot)
     expectOneLine(r, data, 'LUNVO_DATA_DIR')
+  })
+})
+
+describe('settings are checked at start, and the start line tells the demo mode', () => {
+  const dirs: string[] = []
+  afterAll(() => {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+  const folder = () => {
+    const d = mkdtempSync(join(tmpdir(), 'lunvo-start-'))
+    dirs.push(d)
+    return d
+  }
+
+  it.each([
+    ['PORT', 'abc', 'PORT must be integer'],
+    ['PORT', '70000', 'PORT must be <= 65535'],
+    ['LUNVO_DEMO', 'maybe', 'LUNVO_DEMO must be 1 or 0'],
+    ['LUNVO_CODE_SEND_PER_HOUR', '-5', 'LUNVO_CODE_SEND_PER_HOUR must be >= 0'],
+    ['LUNVO_TIME_ZONE', 'Mars/Base', 'LUNVO_TIME_ZONE must name a time zone'],
+    ['LUNVO_TOKEN_TTL_DAYS', 'thirty', 'LUNVO_TOKEN_TTL_DAYS must be number'],
+  ])('stops on %s=%s with one line naming the setting', async (name, value, text) => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), [name]: value })
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([`Lunvo cannot start: ${text}${name === 'LUNVO_TIME_ZONE' ? ' such as Asia/Shanghai' : ''} (it is "${value}")`])
+  })
+
+  // the production start never infers demo mode; `--demo=local` (npm start, npm run dev) does on a loopback HOST only
+  it.each([
+    [{}, [], 'demo mode off (LUNVO_DEMO=1 turns it on)'],
+    [{}, ['--demo=local'], 'demo mode on'],
+    [{ LUNVO_TRUST_PROXY: '1' }, ['--demo=local'], 'demo mode off'],
+    [{ LUNVO_DEMO: '0' }, ['--demo=local'], 'demo mode off'],
+    [{ LUNVO_DEMO: '1', LUNVO_TRUST_PROXY: '1' }, [], 'demo mode on'],
+  ])('with %j and %j the start line says "%s"', async (env, args, text) => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), ...env, LUNVO_DEMO: (env as { LUNVO_DEMO?: string }).LUNVO_DEMO ?? '' }, false, { args, untilLine: 'Lunvo server on' })
+    const line = r.stdout.split('\n').find((l) => l.includes('Lunvo server on')) ?? ''
+    expect(line).toContain(text)
+    expect(r.stdout.includes('DEMO MODE WHERE OTHERS CAN REACH')).toBe(text === 'demo mode on' && 'LUNVO_TRUST_PROXY' in env)
   })
 })

@@ -93,6 +93,8 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
       codeCheckPerSource: 100_000,
       wrongCodesPerSource: 100_000,
       uploadsPerSource: 100_000,
+      // tests run a job by hand (app.jobs.runNow) when they mean to
+      jobs: false,
       ...opts,
     })
   } catch (err) {

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
-import { firstScreenMounted, warmUpAfterFirstScreen } from './app/firstScreen'
-import { ENTRY_PAGE, providePage, warmPageLoaders } from './app/pages'
+import { firstScreenMounted, trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
+import { ENTRY_PAGE, findPage, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
 import { installPlatform } from './platform'
@@ -13,7 +13,15 @@ import HomePage from './pages/tabbar/index/index.vue'
 // boot: settings (read at import) → platform → application object → page runtime
 providePage(ENTRY_PAGE, HomePage)
 const runtime = createRuntime()
-installPlatform(createWebPlatform(runtime.router))
+installPlatform(
+  createWebPlatform({
+    router: runtime.router,
+    trackRequest,
+    warmUp: warmUpAfterFirstScreen,
+    mapView: () => import('./components/map/MapView.vue').then((m) => m.default),
+    cashierSheet: () => import('./components/cashier/SandboxCashier.vue').then((m) => m.default),
+  }),
+)
 launchApplication()
 connectHistory(runtime)
 runtime.stack.start(decodeHashUrl(window.location.hash))
@@ -30,6 +38,9 @@ warmUpAfterFirstScreen(() => {
   warmPageLoaders()
   void import('./platform/web/pwa').then((m) => {
     m.linkManifest()
-    m.startOfflineShell(runtime)
+    m.startOfflineShell({
+      onTabScreen: () => findPage(runtime.stack.top?.path ?? '')?.tab === true,
+      afterChange: (listener) => runtime.afterChange.add(listener),
+    })
   })
 })

@@ -93,6 +93,8 @@ export interface Storage {
   engine: Engine
   /** The embedded connection (SQLite only). */
   sqlite: Db | null
+  /** The connection pool (PostgreSQL only), for its figures. */
+  pool: pg.Pool | null
 }
 
 type StorageConfig = Pick<ServerConfig, 'databaseUrl' | 'databasePool' | 'dbPath' | 'dataDir'>
@@ -119,7 +121,7 @@ function openEmbedded(config: StorageConfig): Storage {
     mkdirSync(folder, { recursive: true })
     if (!memory) accessSync(folder, constants.W_OK)
     const sqlite = openSqlite(config.dbPath)
-    return { db: kyselyOver(sqlite), engine: 'sqlite', sqlite }
+    return { db: kyselyOver(sqlite), engine: 'sqlite', sqlite, pool: null }
   } catch (err) {
     throw startError(err, config) ?? err
   }
@@ -151,7 +153,7 @@ function openPostgres(url: string, poolSize: number): Storage {
   // the pool drops it and opens a new one for a later request.
   pool.on('error', () => undefined)
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return { db: withWatchers((log) => new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })), engine: 'postgres', sqlite: null }
+  return { db: withWatchers((log) => new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })), engine: 'postgres', sqlite: null, pool }
 }
 
 /** The URL without its password, for messages. */

@@ -281,18 +281,21 @@ export async function cancelReservation(db: DB, memberId: number, orderId: numbe
       if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
       throw refuse(Code.CONFLICT, row.order_status === CANCELLED ? '订单已取消' : '商家已接单，订单无法取消')
     }
-    // the booked dishes go back on their SKUs' stock
-    await giveBackStock(trx, orderId)
-    if (moved.member_coupon_id) {
-      await trx
-        .updateTable('member_coupons')
-        .set({ status: 0, order_id: null })
-        .where('id', '=', moved.member_coupon_id)
-        .where('member_id', '=', memberId)
-        .where('status', '=', 1)
-        .execute()
-    }
+    await releaseOrder(trx, orderId, moved.member_coupon_id)
   })
+}
+
+/**
+ * What a cancelled order held goes back, inside the cancelling transaction: its dishes onto their
+ * SKUs' stock, a coupon spent on it to its member, and a payment still waiting is closed (so a
+ * late "paid" notification finds it closed).
+ */
+export async function releaseOrder(trx: DB, orderId: number, memberCouponId: number | null): Promise<void> {
+  await giveBackStock(trx, orderId)
+  if (memberCouponId) {
+    await trx.updateTable('member_coupons').set({ status: 0, order_id: null }).where('id', '=', memberCouponId).where('order_id', '=', orderId).where('status', '=', 1).execute()
+  }
+  await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
 }
 
 // Usual next step of each status, as the merchant would move it.

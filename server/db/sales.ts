@@ -374,6 +374,8 @@ export async function rewardPaidOrder(db: DB, orderId: number, nowMs: number): P
       product_count: Number(items?.n ?? 0),
       order_amount: order.pay_sum,
       settle_status: 1,
+      // settleable once the order's after-sale window has passed (the rewards job)
+      settleable: 0,
       create_time: dateTimeText(nowMs),
     }
     const rewards: Insertable<RewardOrdersTable>[] = [{ ...base, distributor_id: d.id, via_distributor_id: null, type: 1, commission: commissionOf(order.pay_sum, DIRECT_BP[d.level_name] ?? DEFAULT_DIRECT_BP) }]
@@ -400,6 +402,7 @@ export async function settleRewards(db: DB, tenantCode: string): Promise<number>
     .updateTable('reward_orders')
     .set({ settle_status: 2 })
     .where('settle_status', '=', 1)
+    .where('settleable', '=', 1)
     .where('distributor_id', 'in', (eb) => eb.selectFrom('distributors').select('id').where('tenant_code', '=', tenantCode))
     .executeTakeFirst()
   return Number(res.numUpdatedRows ?? 0)

@@ -475,6 +475,19 @@ export interface RewardOrdersTable {
   order_amount: number
   settle_status: Generated<number>
   create_time: string
+  /** 1 may be settled; 0 while its order can still be returned */
+  settleable: Generated<number>
+}
+
+/** A message written ahead of the moment it goes out; `message_id` once it has. */
+export interface ScheduledMessagesTable {
+  id: Generated<number>
+  member_id: number | null
+  title: string
+  content: string
+  send_time: string
+  message_id: Generated<number | null>
+  create_time: string
 }
 
 export interface SearchHistoryTable {
@@ -559,6 +572,10 @@ export interface StoresTable {
   status: Generated<number>
   create_time: string
   dish_price: Generated<number>
+  /** What an accepted booking becomes once its time has passed: 4 done, 6 no-show. */
+  past_booking_status: Generated<number>
+  /** the merchant that runs the store (console), or null */
+  merchant_id: Generated<number | null>
 }
 
 export interface SubjectProductsTable {
@@ -593,7 +610,77 @@ export interface WithdrawalsTable {
   create_time: string
 }
 
+export interface MerchantsTable {
+  id: Generated<number>
+  code: string
+  name: string
+  /** 'active' | 'suspended' */
+  status: Generated<string>
+  created_at: number
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  password_hash: string
+  role: string
+  merchant_id: Generated<number | null>
+  /** 'active' | 'disabled' */
+  status: Generated<string>
+  must_change_password: Generated<number>
+  totp_secret: Generated<string | null>
+  totp_enabled: Generated<number>
+  totp_last_step: Generated<number>
+  created_at: number
+  last_sign_in_at: Generated<number | null>
+}
+
+export interface StaffStoresTable {
+  staff_id: number
+  store_id: number
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>
+  staff_id: number
+  code_hash: string
+  used_at: Generated<number | null>
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  /** 'second_factor' | 'full' */
+  stage: string
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+}
+
+/** Append-only (triggers refuse UPDATE and DELETE). before/after are JSON texts, masked. */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  staff_id: number | null
+  staff_name: string
+  role: string
+  source: string
+  action: string
+  target_type: string
+  target_id: string
+  before: string
+  after: string
+}
+
 export interface Database {
+  audit_log: AuditLogTable
+  merchants: MerchantsTable
+  staff: StaffTable
+  staff_recovery_codes: StaffRecoveryCodesTable
+  staff_sessions: StaffSessionsTable
+  staff_stores: StaffStoresTable
   accounts: AccountsTable
   account_flows: AccountFlowsTable
   addresses: AddressesTable
@@ -641,6 +728,7 @@ export interface Database {
   resource_pits: ResourcePitsTable
   return_reasons: ReturnReasonsTable
   reward_orders: RewardOrdersTable
+  scheduled_messages: ScheduledMessagesTable
   search_history: SearchHistoryTable
   server_keys: ServerKeysTable
   sessions: SessionsTable

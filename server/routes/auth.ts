@@ -39,7 +39,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const phone = req.body.phone.trim()
     checkPhone(phone)
     await findMemberByPhone(app.db, await tenant(), phone)
-    await sms.send(phone, 'login')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'login'))
     return ok(null, '验证码已发送')
   })
 
@@ -50,7 +50,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const phone = req.body.phone.trim()
     checkPhone(phone)
     if ((await findMemberByPhone(app.db, await tenant(), phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
-    await sms.send(phone, 'register')
+    await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'register'))
     return ok(null, '验证码已发送')
   })
 

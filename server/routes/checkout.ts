@@ -206,7 +206,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // Plays the provider's "paid" notification for the payment the cashier confirmed.
   app.post('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
     const p = await waitingPayment(req.body.provider, req.body.orderInfo)
-    const settled = await settlePayment(app.db, p.pay_no, app.config.now())
+    const settled = await app.metrics.track(app.metrics.payments, () => settlePayment(app.db, p.pay_no, app.config.now()))
     // a bound client's paid order earns its distributors their rewards (once, however often confirmed)
     await rewardPaidOrder(app.db, p.order_id, app.config.now())
     return ok({ ...settled, payNo: p.pay_no }, '支付成功')

@@ -30,9 +30,11 @@ const MessageBody = Type.Object({
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
 const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // They hand out codes and move records without a token: for this machine only, even when demo
-  // mode is on for a server others can reach. A caller elsewhere finds nothing here.
+  // mode is on for a server others can reach. The client's address as the proxy settings define
+  // it (behind a trusted proxy the forwarded one, not the proxy's own loopback address). A caller
+  // elsewhere finds nothing here.
   app.addHook('onRequest', async (req) => {
-    if (!isLoopback(req.socket.remoteAddress)) throw refuse(Code.NOT_FOUND, '接口不存在')
+    if (!isLoopback(req.ip)) throw refuse(Code.NOT_FOUND, '接口不存在')
   })
 
   app.get('/dev/sms', { schema: { querystring: SmsQuery } }, async (req) => {

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { statfs, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -11,16 +9,6 @@ import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
 import { answer } from '../../contract/envelope.js'
 import { FilesUploadData } from '../../contract/files.js'
-
-/** Free bytes for an unprivileged writer on the file system of `dir`; unknown reads as plenty. */
-async function freeBytes(dir: string): Promise<number> {
-  try {
-    const fs = await statfs(dir)
-    return Number(fs.bavail) * Number(fs.bsize)
-  } catch {
-    return Number.MAX_SAFE_INTEGER
-  }
-}
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '图片不能超过5MB'
@@ -42,8 +30,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
   // database (orders and payments go on), and quotas keep one member from taking it all.
   async function checkRoom(memberId: number): Promise<void> {
-    if ((await freeBytes(config.uploadDir)) < config.uploadFreeBytes) {
-      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${config.uploadDir}`)
+    if ((await app.pictures.freeBytes()) < config.uploadFreeBytes) {
+      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${app.pictures.where}`)
       throw refuse(Code.SERVER, '服务器存储空间不足，暂时无法上传图片，请稍后再试')
     }
     const today = await uploadsToday(app.db, memberId, config.now())
@@ -87,8 +75,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     if (today.bytes + stored.picture.length + stored.thumb.length > config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
     const base = randomBytes(16).toString('hex')
     const name = `${base}.webp`
-    await writeFile(join(app.config.uploadDir, name), stored.picture, { flag: 'wx' })
-    await writeFile(join(app.config.uploadDir, `${base}-t.webp`), stored.thumb, { flag: 'wx' })
+    await app.pictures.put(name, stored.picture, 'image/webp')
+    await app.pictures.put(`${base}-t.webp`, stored.thumb, 'image/webp')
     await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: app.config.now() })
     // The client parses the answer text itself, so it goes out as text holding the envelope.
     return reply

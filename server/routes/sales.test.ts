@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { releaseRewards } from '../db/jobs.js'
 import { createMember, tenantId } from '../members.js'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, TENANT, type TestApp } from '../test-helpers.js'
 
@@ -265,8 +266,21 @@ describe('distribution', () => {
 
       // the merchant settles the store once; a second run finds nothing left
       const settle = () => call<{ settled: number }>(t.app, { method: 'POST', url: '/dev/sales/settle', payload: { tenantCode: 'LV0001' } })
+      const newRewards = () => t.app.db.selectFrom('reward_orders').select(['settle_status', 'settleable']).where('order_no', '=', placed.data.orderCode).execute()
       expect((await settle()).data.settled).toBeGreaterThan(0)
       expect((await settle()).data.settled).toBe(0)
+      // the new rewards wait out the order's after-sale window before they can be settled
+      expect(await newRewards()).toEqual([
+        { settle_status: 1, settleable: 0 },
+        { settle_status: 1, settleable: 0 },
+      ])
+      expect(await releaseRewards(t.app.db, Date.now() + (t.app.config.afterSaleDays - 1) * 86_400_000, t.app.config.afterSaleDays)).toBe(0)
+      expect(await releaseRewards(t.app.db, Date.now() + (t.app.config.afterSaleDays + 1) * 86_400_000, t.app.config.afterSaleDays)).toBe(2)
+      expect((await settle()).data.settled).toBe(2)
+      expect(await newRewards()).toEqual([
+        { settle_status: 2, settleable: 1 },
+        { settle_status: 2, settleable: 1 },
+      ])
       expect((await post<MainInfo>('querySalesMainInfo', { tenantCode: 'LV0001' })).data.unsettledCommission).toBe(0)
     })
 

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import * as homePaths from './homePaths'
 import * as otherPaths from './paths'
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import type { FakePlatform } from '@/platform/testing'
 import { ApiEndpoints, buildEndpoints } from './endpoints'
 import { failureEnvelope, request, request1 } from './request'
@@ -118,10 +119,12 @@ describe('judging answers', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('rejects a transport failure with the failure record', async () => {
+  it('rejects a transport failure with the platform error', async () => {
     fake.server.on('app/member/info', { fail: 'request:fail timeout' })
     const outcome = await settle(request(url))
-    expect(outcome).toEqual({ state: 'rejected', value: { errMsg: 'request:fail timeout' } })
+    expect(outcome.state).toBe('rejected')
+    expect(outcome.value).toBeInstanceOf(PlatformError)
+    expect(outcome.value).toMatchObject({ op: 'request', kind: 'failed' })
     expect(failureEnvelope(outcome.value)).toBeNull()
   })
 })

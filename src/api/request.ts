@@ -1,5 +1,5 @@
-import { settings } from '@/app/settings'
-import { platform, type FailureRecord, type HttpMethod, type HttpResponse } from '@/platform'
+import { settings } from '@/platform/settings'
+import { platform, type HttpMethod, type HttpResponse, type PlatformError } from '@/platform'
 import { signInToken } from './signin'
 
 /** The address of an operation from its path (`homePaths`, `paths`). */
@@ -20,7 +20,7 @@ export interface RequestOptions {
 }
 
 /** What a request rejects with: the HTTP response for a non-200 status, or the failure record. */
-export type RequestFailure = HttpResponse | FailureRecord
+export type RequestFailure = HttpResponse | PlatformError
 
 export const LOGIN_PAGE = '/pages/userModule/login'
 
@@ -80,7 +80,7 @@ export function request<T = unknown>(
         }
         options.onRefused?.(isEnvelope(body) ? body : null)
       },
-      (failure: FailureRecord) => reject(failure),
+      (failure: PlatformError) => reject(failure),
     )
   })
 }

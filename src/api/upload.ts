@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { platform } from '@/platform'
 import { ApiEndpoints } from './endpoints'
 import type { Envelope } from './request'

@@ -2,6 +2,7 @@
 // and must neither throw, nor leave the loading indicator up, nor draw a broken value.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { PlatformError } from '@/platform'
 import type { Scripted } from '@/platform/testing'
 import { PAGES, loadPage } from './pages'
 import { mountPage, useFakePlatform, type MountedPage } from './testing'
@@ -53,7 +54,7 @@ describe.each(FAILURES)('every page survives a server answering with %s', (_name
     const fake = useFakePlatform()
     fake.server.fallback = failure
     fake.server.uploadResponder = () => failure
-    fake.position = { errMsg: 'getLocation:fail auth deny' }
+    fake.position = new PlatformError('getLocation', 'denied')
     fake.storage.set('storage_key', { token: 'sweep-token', id: 1 })
     fake.stack.start(`/${path}`)
     unhandled = []

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { PlatformError, isPlatformError, type PlatformErrorKind } from './error'
 
 let current: Platform | null = null
 

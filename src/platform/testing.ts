@@ -1,9 +1,9 @@
 // The fake platform the page and unit tests run on: memory storage, a scripted server,
 // recorded requests, page stack, toasts, loading and modals, and scripted device services.
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { PageStack } from '@/app/stack'
+import { PlatformError } from './error'
 import type {
-  FailureRecord,
   HttpMethod,
   HttpRequest,
   HttpResponse,
@@ -47,8 +47,8 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve }
 }
 
-function toResponse(s: Scripted): HttpResponse | FailureRecord {
-  if ('fail' in s) return { errMsg: s.fail }
+function toResponse(s: Scripted, op: 'request' | 'upload'): HttpResponse | PlatformError {
+  if ('fail' in s) return new PlatformError(op, 'failed', s.fail)
   if ('status' in s) return { statusCode: s.status, data: s.body }
   return { statusCode: 200, data: { code: s.code, msg: s.msg ?? '', data: s.data ?? null } }
 }
@@ -72,12 +72,12 @@ export interface FakePlatform extends Platform {
   /** Answers for the next modals, in order; true = confirm (default when the queue is empty). */
   modalAnswers: boolean[]
   storageData: Map<string, string>
-  position: Position | FailureRecord
+  position: Position | PlatformError
   paymentOutcome: 'success' | 'fail'
   payments: { provider: PaymentProvider; orderInfo: unknown }[]
   clipboardText: string | null
   clipboardFails: boolean
-  scanResult: string | FailureRecord
+  scanResult: string | PlatformError
   mapCalls: MapPoint[]
   pickedImages: PickedImage[]
   exportedImages: number
@@ -111,7 +111,7 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
       on(path, responder, method) {
         routes.push({ path, responder, method })
       },
-      fallback: { fail: 'request:fail no route' },
+      fallback: { fail: 'no route' },
       requests: [],
       uploads: [],
       uploadResponder: () => ({ code: 0, data: { url: 'http://127.0.0.1:8080/files/u/1.png' } }),
@@ -134,7 +134,7 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     payments: [],
     clipboardText: null,
     clipboardFails: false,
-    scanResult: { errMsg: 'scanCode:fail cancel' },
+    scanResult: new PlatformError('scanCode', 'cancelled'),
     mapCalls: [],
     pickedImages: [],
     exportedImages: 0,
@@ -177,15 +177,15 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
         fake.server.requests.push(recorded)
         const responder = match(recorded.path, req.method) ?? fake.server.fallback
         const scripted = typeof responder === 'function' ? await responder(recorded) : responder
-        const res = toResponse(scripted)
-        if ('errMsg' in res) throw res
+        const res = toResponse(scripted, 'request')
+        if (res instanceof PlatformError) throw res
         return res
       },
       async upload(req) {
         fake.server.uploads.push(req)
         const scripted = await fake.server.uploadResponder(req)
-        const res = toResponse(scripted)
-        if ('errMsg' in res) throw res
+        const res = toResponse(scripted, 'upload')
+        if (res instanceof PlatformError) throw res
         return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
       },
     },
@@ -227,12 +227,12 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     location: {
       getLocation() {
         const p = fake.position
-        return 'errMsg' in p ? Promise.reject(p) : Promise.resolve({ ...p })
+        return p instanceof PlatformError ? Promise.reject(p) : Promise.resolve({ ...p })
       },
     },
     clipboard: {
       setText(text) {
-        if (fake.clipboardFails) return Promise.reject({ errMsg: 'setClipboardData:fail' })
+        if (fake.clipboardFails) return Promise.reject(new PlatformError('setText', 'failed'))
         fake.clipboardText = text
         return Promise.resolve()
       },
@@ -252,7 +252,7 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     payment: {
       requestPayment(provider, orderInfo) {
         fake.payments.push({ provider, orderInfo })
-        return fake.paymentOutcome === 'success' ? Promise.resolve() : Promise.reject({ errMsg: 'requestPayment:fail cancel' })
+        return fake.paymentOutcome === 'success' ? Promise.resolve() : Promise.reject(new PlatformError('requestPayment', 'cancelled'))
       },
     },
     media: {

@@ -1,10 +1,6 @@
 // The services the app runs on. Pages and components reach the browser only through these,
 // so every screen can run against the fake platform in tests.
 
-export interface FailureRecord {
-  errMsg: string
-}
-
 export interface Router {
   navigateTo(url: string): void
   redirectTo(url: string): void
@@ -52,7 +48,7 @@ export interface UploadResponse {
 }
 
 export interface Http {
-  /** Resolves with any HTTP status; rejects with a FailureRecord when the transfer fails. */
+  /** Resolves with any HTTP status; rejects with a PlatformError when the transfer fails. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
 }
@@ -99,7 +95,7 @@ export interface Position {
 }
 
 export interface Location {
-  /** WGS-84; rejects with a FailureRecord when the position cannot be had. */
+  /** WGS-84; rejects with a PlatformError when the position cannot be had. */
   getLocation(): Promise<Position>
 }
 
@@ -119,14 +115,14 @@ export interface MapService {
 }
 
 export interface Scanner {
-  /** Resolves with the scanned text; rejects with a FailureRecord when cancelled or failed. */
+  /** Resolves with the scanned text; rejects with a PlatformError when cancelled or failed. */
   scanCode(): Promise<string>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface Payment {
-  /** Resolves on success, rejects with a FailureRecord otherwise. */
+  /** Resolves on success, rejects with a PlatformError otherwise. */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 }
 

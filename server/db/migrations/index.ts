@@ -12,6 +12,8 @@ import * as m150 from './150_message_reads.js'
 import * as m160 from './160_wallet.js'
 import * as m170 from './170_reward_once.js'
 import * as m190 from './190_rate_limits.js'
+import * as m330 from './330_scheduled_work.js'
+import * as m340 from './340_console.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '160_wallet': m160,
   '170_reward_once': m170,
   '190_rate_limits': m190,
+  '330_scheduled_work': m330,
+  '340_console': m340,
 }

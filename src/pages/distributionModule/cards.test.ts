@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import type { Scripted } from '@/platform/testing'
 import Commodity from './commodity.vue'

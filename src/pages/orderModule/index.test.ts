@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import type { Scripted } from '@/platform/testing'
 import Page from './index.vue'
 import Detail from './recordsDetail.vue'
@@ -81,7 +82,7 @@ describe('consumption records', () => {
 
   it('without a position asks for nothing and stays blank', async () => {
     const fake = listFake({ code: 0, data: { orderVOList: [record()] } })
-    fake.position = { errMsg: 'getLocation:fail auth deny' }
+    fake.position = new PlatformError('getLocation', 'denied')
     const p = await mountList(fake)
     expect(fake.server.requests).toHaveLength(0)
     expect(fake.loading.visible).toBe(false)

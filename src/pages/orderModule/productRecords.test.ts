@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import type { FakePlatform } from '@/platform/testing'
 import Browse from './browseRecords.vue'
 import Favourites from './myCollection.vue'
@@ -44,7 +45,7 @@ describe('browse records', () => {
     serve(fake, HISTORY, 5, browseRow, 413)
     const p = await mountPage(Browse, { path: 'pages/orderModule/browseRecords', fake })
     expect(p.wrapper.findAll('.product-records__item')).toHaveLength(0)
-    fake.position = { errMsg: 'getLocation:fail auth deny' }
+    fake.position = new PlatformError('getLocation', 'denied')
     await p.show()
     expect(fake.server.all(HISTORY)).toHaveLength(1)
     expect(fake.loading.visible).toBe(false)

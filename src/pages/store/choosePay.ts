@@ -4,15 +4,11 @@ import { request } from '@/api/request'
 import { afterPayment } from '@/app/delays'
 import { asRecord, num, str } from '@/app/safe'
 import { platform, type PaymentProvider } from '@/platform'
+import type { PayMethod } from '@/components/payment/methods'
 
 export const RECORDS_PAGE = '/pages/orderModule/index'
 
-export type PayMethod = '1' | '2'
-
-export const PAY_METHODS: { value: PayMethod; title: string; subtitle: string; provider: PaymentProvider }[] = [
-  { value: '1', title: '微信支付', subtitle: '微信安全支付', provider: 'wxpay' },
-  { value: '2', title: '支付宝支付', subtitle: '支付宝安全支付', provider: 'alipay' },
-]
+export type { PayMethod }
 
 /** The WeChat Pay order-info record, built from the server's payment parameters. */
 export function wxOrderInfo(params: unknown) {

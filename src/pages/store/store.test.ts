@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import { deferred, type FakePlatform, type RecordedRequest, type Scripted } from '@/platform/testing'
 import StoreList from './store.vue'
 
@@ -68,7 +69,7 @@ describe('store list', () => {
 
   it('without a position asks for nothing and shows no notice; a tab then loads without a position', async () => {
     const fake = listFake(() => ({ code: 0, data: [row(9)] }))
-    fake.position = { errMsg: 'getLocation:fail auth deny' }
+    fake.position = new PlatformError('getLocation', 'denied')
     const p = await mountPage(StoreList, { path: PATH, query: { orderId: '5' }, fake })
     expect(fake.server.all('app/store/list')).toHaveLength(0)
     expect(fake.loading.visible).toBe(false)

@@ -3,6 +3,7 @@ import { DatePicker, Picker } from 'vant'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import type { FakePlatform } from '@/platform/testing'
 import Page from './personalDetails.vue'
 import { birthParts, lunarText } from './personalDetails'
@@ -134,7 +135,7 @@ describe('personal details', () => {
   })
 
   it.each<[string, () => void, string]>([
-    ['a picture whose size cannot be read', () => (fake.media.getImageInfo = () => Promise.reject({ errMsg: 'getImageInfo:fail' })), '获取图片信息失败'],
+    ['a picture whose size cannot be read', () => (fake.media.getImageInfo = () => Promise.reject(new PlatformError('getImageInfo', 'failed'))), '获取图片信息失败'],
     ['an upload the server refuses', () => (fake.server.uploadResponder = () => ({ code: 400, msg: '图片已损坏' })), '上传图片失败'],
     ['an upload that never arrives', () => (fake.server.uploadResponder = () => ({ fail: 'uploadFile:fail' })), '上传图片失败'],
   ])('says so for %s and keeps the avatar', async (_case, arrange, toast) => {
@@ -152,7 +153,7 @@ describe('personal details', () => {
   })
 
   it('does nothing when the picker is closed without a picture', async () => {
-    fake.media.chooseImages = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+    fake.media.chooseImages = () => Promise.reject(new PlatformError('chooseImages', 'cancelled'))
     const p = await open()
     await p.wrapper.find('.personal__top').trigger('click')
     await flushPromises()

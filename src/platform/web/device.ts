@@ -1,3 +1,4 @@
+import { PlatformError } from '../error'
 import type { Clipboard, Device } from '../types'
 
 export function createWebDevice(): Device {
@@ -37,7 +38,7 @@ export function createWebClipboard(): Clipboard {
       area.select()
       const ok = document.execCommand('copy')
       area.remove()
-      if (!ok) throw { errMsg: 'setClipboardData:fail' }
+      if (!ok) throw new PlatformError('setText', 'failed', 'copy refused')
     },
   }
 }

@@ -1,5 +1,5 @@
-import { trackRequest } from '@/app/firstScreen'
-import type { FailureRecord, Http, HttpRequest, UploadRequest } from '../types'
+import { PlatformError } from '../error'
+import type { Http, HttpRequest, UploadRequest } from '../types'
 
 export function toQueryString(data: Record<string, unknown> | null | undefined): string {
   if (!data) return ''
@@ -12,13 +12,12 @@ export function toQueryString(data: Record<string, unknown> | null | undefined):
   return parts.join('&')
 }
 
-function failure(err: unknown, timedOut: boolean): FailureRecord {
-  if (timedOut) return { errMsg: 'request:fail timeout' }
-  const message = err instanceof Error ? err.message : String(err)
-  return { errMsg: `request:fail ${message}` }
+function failure(op: 'request' | 'upload', err: unknown, timedOut: boolean): PlatformError {
+  if (timedOut) return new PlatformError(op, 'failed', 'timeout')
+  return new PlatformError(op, 'failed', err instanceof Error ? err.message : String(err))
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(op: 'request' | 'upload', timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -28,16 +27,19 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   try {
     return await run(controller.signal)
   } catch (err) {
-    throw failure(err, timedOut)
+    throw failure(op, err, timedOut)
   } finally {
     clearTimeout(timer)
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args)): Http {
+/** A hook that sees every request in flight (the app's warm-ups wait for the first screen's). */
+export type TrackRequest = <T>(request: Promise<T>) => Promise<T>
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args), track: TrackRequest = (r) => r): Http {
   return {
     request(req: HttpRequest) {
-      const answer = withTimeout(req.timeout, async (signal) => {
+      const answer = withTimeout('request', req.timeout, async (signal) => {
         let url = req.url
         let body: string | undefined
         if (req.method === 'GET') {
@@ -57,10 +59,10 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
         return { statusCode: res.status, data }
       })
       // the warm-ups after the first screen wait for the requests in flight
-      return trackRequest(answer)
+      return track(answer)
     },
     upload(req: UploadRequest) {
-      return withTimeout(req.timeout, async (signal) => {
+      return withTimeout('upload', req.timeout, async (signal) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
         form.append(req.name, req.file, req.fileName ?? 'image')

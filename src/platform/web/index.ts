@@ -1,7 +1,8 @@
+import type { Component } from 'vue'
 import type { Location, MapService, Payment, Platform, Router, Scanner } from '../types'
 import { listenForBackClaims } from './back-claim'
 import { createWebClipboard, createWebDevice } from './device'
-import { createWebHttp } from './http'
+import { createWebHttp, type TrackRequest } from './http'
 import { createWebMedia } from './media'
 import { ignoreTapsOnOpeningSheets } from './opening-guard'
 import { createWebStorage } from './storage'
@@ -23,22 +24,38 @@ function onFirstCall<T extends object>(load: () => Promise<T>, methods: readonly
   return service as unknown as T
 }
 
-export function createWebPlatform(router: Router): Platform {
+/**
+ * What the app hands the web platform. The platform imports nothing of the app: the page runtime's
+ * router, the first screen's hooks and the two views it draws over the app come in from main.ts.
+ */
+export interface WebPlatformParts {
+  router: Router
+  /** Sees every request in flight, so the warm-ups after the first screen wait for them. */
+  trackRequest?: TrackRequest
+  /** Runs a warm-up once the first screen is shown. */
+  warmUp?: (step: () => void) => void
+  /** The in-app map view and the sandbox cashier sheet, loaded on first use. */
+  mapView: () => Promise<Component>
+  cashierSheet: () => Promise<Component>
+}
+
+export function createWebPlatform(parts: WebPlatformParts): Platform {
   // before the page runtime connects to the history (main.ts), so an overlay's claim comes first
   listenForBackClaims()
   ignoreTapsOnOpeningSheets()
+  const http = createWebHttp(undefined, parts.trackRequest)
   return {
-    router,
+    router: parts.router,
     storage: createWebStorage(),
-    http: createWebHttp(),
-    ui: createWebUi(),
+    http,
+    ui: createWebUi(parts.warmUp),
     device: createWebDevice(),
     location: onFirstCall<Location>(() => import('./location').then((m) => m.createWebLocation()), ['getLocation']),
     // eager: a copy must run within the tap that asked for it
     clipboard: createWebClipboard(),
-    map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap()), ['openLocation']),
+    map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap(parts.mapView)), ['openLocation']),
     scanner: onFirstCall<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()), ['scanCode']),
-    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment()), ['requestPayment']),
+    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment({ http, cashierSheet: parts.cashierSheet })), ['requestPayment']),
     // eager: the file picker must open within the tap that asked for it
     media: createWebMedia(),
   }

@@ -1,3 +1,4 @@
+import { PlatformError } from '../error'
 import type { Location } from '../types'
 
 export function createWebLocation(): Location {
@@ -5,12 +6,12 @@ export function createWebLocation(): Location {
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) {
-          reject({ errMsg: 'getLocation:fail unsupported' })
+          reject(new PlatformError('getLocation', 'unsupported'))
           return
         }
         navigator.geolocation.getCurrentPosition(
           (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-          (err) => reject({ errMsg: `getLocation:fail ${err.message}` }),
+          (err) => reject(new PlatformError('getLocation', err.code === err.PERMISSION_DENIED ? 'denied' : 'failed', err.message)),
           { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
         )
       })

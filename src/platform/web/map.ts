@@ -1,4 +1,5 @@
-import { createApp, h } from 'vue'
+import { createApp, h, type Component } from 'vue'
+import { PlatformError } from '../error'
 import type { MapPoint, MapService } from '../types'
 import { claimBack } from './back-claim'
 
@@ -6,7 +7,7 @@ import { claimBack } from './back-claim'
  * The in-app map view: drawn over the app until the user closes it. Its component loads on first
  * use, so screens without a map never download it.
  */
-export function createWebMap(): MapService {
+export function createWebMap(loadView: () => Promise<Component>): MapService {
   let close: (() => void) | null = null
   let entry: { state: unknown; url: string } | null = null
 
@@ -25,10 +26,10 @@ export function createWebMap(): MapService {
   return {
     async openLocation(point: MapPoint) {
       if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude) || Math.abs(point.latitude) > 90 || Math.abs(point.longitude) > 180) {
-        throw { errMsg: 'openLocation:fail invalid position' }
+        throw new PlatformError('openLocation', 'failed', 'invalid position')
       }
       close?.()
-      const { default: MapView } = await import('@/components/map/MapView.vue')
+      const MapView = await loadView()
       const host = document.createElement('div')
       host.className = 'lunvo-map-host'
       document.body.appendChild(host)

@@ -1,3 +1,4 @@
+import { PlatformError } from '../error'
 import type { Media, PickedImage } from '../types'
 
 /** Opens the system picker for pictures (the album, or the camera where the phone offers it). */
@@ -14,7 +15,7 @@ function pick(count: number): Promise<PickedImage[]> {
       settled = true
       input.remove()
       if (!files || files.length === 0) {
-        reject({ errMsg: 'chooseImage:fail cancel' })
+        reject(new PlatformError('chooseImages', 'cancelled'))
         return
       }
       resolve(files.slice(0, count).map((file) => ({ file, name: file.name, url: URL.createObjectURL(file) })))

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import SandboxCashier from '@/components/cashier/SandboxCashier.vue'
+import { PlatformError } from '../error'
 import type { Http, HttpRequest, HttpResponse } from '../types'
 import { createSandboxAdapter, createWebPayment, type CashierOutcome, type CashierSheetOptions } from './payment'
 
@@ -11,10 +12,10 @@ function fakeHttp(answers: Record<string, HttpResponse | 'fail'>) {
       sent.push(req)
       const key = Object.keys(answers).find((k) => req.url.endsWith(k))
       const answer = key ? answers[key] : 'fail'
-      if (answer === 'fail') throw { errMsg: 'request:fail' }
+      if (answer === 'fail') throw new PlatformError('request', 'failed')
       return answer
     },
-    upload: () => Promise.reject({ errMsg: 'unused' }),
+    upload: () => Promise.reject(new PlatformError('upload', 'unsupported')),
   }
   return { http, sent }
 }
@@ -57,18 +58,18 @@ describe('sandbox payment adapter', () => {
   ])('fails when %s', async (_label, confirm, message) => {
     const { http } = fakeHttp({ 'sandbox/pay/query': envelope(0, { amount: 100 }), 'sandbox/pay/confirm': confirm })
     const seen: { error?: string } = {}
-    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('confirm', seen) }).requestPayment('alipay', 'x=1')).rejects.toEqual({ errMsg: 'requestPayment:fail' })
+    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('confirm', seen) }).requestPayment('alipay', 'x=1')).rejects.toMatchObject({ op: 'requestPayment', kind: 'failed' })
     expect(seen.error).toBe(message)
   })
 
   it('reports cancelling as a failure and settles nothing', async () => {
     const { http, sent } = fakeHttp({ 'sandbox/pay/query': envelope(0, { amount: 100 }) })
-    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('cancel') }).requestPayment('alipay', 'x=1')).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(createSandboxAdapter({ http, apiBase: 'http://s/', showCashier: person('cancel') }).requestPayment('alipay', 'x=1')).rejects.toMatchObject({ op: 'requestPayment', kind: 'cancelled' })
     expect(sent.some((r) => r.url.endsWith('confirm'))).toBe(false)
   })
 
   it('refuses a payment mode that is not built', async () => {
-    await expect(createWebPayment({ mode: 'wechat-jsapi' }).requestPayment('wxpay', {})).rejects.toMatchObject({ errMsg: expect.stringContaining('wechat-jsapi') })
+    await expect(createWebPayment({ mode: 'wechat-jsapi' }).requestPayment('wxpay', {})).rejects.toMatchObject({ op: 'requestPayment', kind: 'unsupported', detail: expect.stringContaining('wechat-jsapi') })
   })
 })
 

@@ -1,6 +1,7 @@
-import { createApp, h } from 'vue'
-import { settings } from '@/app/settings'
-import type { FailureRecord, Http, Payment, PaymentProvider } from '../types'
+import { createApp, h, type Component } from 'vue'
+import { settings } from '../settings'
+import { PlatformError, type PlatformErrorKind } from '../error'
+import type { Http, Payment, PaymentProvider } from '../types'
 import { createWebHttp } from './http'
 
 /** One way of taking a payment; the build setting LUNVO_PUBLIC_PAYMENT_MODE picks one. */
@@ -19,13 +20,11 @@ export interface CashierSheetOptions {
 
 export type ShowCashier = (options: CashierSheetOptions) => Promise<CashierOutcome>
 
-function fail(errMsg: string): FailureRecord {
-  return { errMsg }
-}
+const fail = (kind: PlatformErrorKind, detail = '') => new PlatformError('requestPayment', kind, detail)
 
-async function mountCashierSheet(options: CashierSheetOptions): Promise<CashierOutcome> {
+async function mountCashierSheet(loadSheet: () => Promise<Component>, options: CashierSheetOptions): Promise<CashierOutcome> {
   // The sheet's code loads with the first payment, not with the app.
-  const { default: SandboxCashier } = await import('@/components/cashier/SandboxCashier.vue')
+  const SandboxCashier = await loadSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -70,7 +69,7 @@ export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCa
 
   return {
     async requestPayment(provider, orderInfo) {
-      if (provider !== 'wxpay' && provider !== 'alipay') throw fail('requestPayment:fail unknown provider')
+      if (provider !== 'wxpay' && provider !== 'alipay') throw fail('unsupported', `provider ${String(provider)}`)
       const outcome = await deps.showCashier({
         provider,
         load: async () => {
@@ -84,25 +83,26 @@ export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCa
         },
       })
       if (outcome === 'paid') return
-      throw fail(outcome === 'cancelled' ? 'requestPayment:fail cancel' : 'requestPayment:fail')
+      throw fail(outcome === 'cancelled' ? 'cancelled' : 'failed')
     },
   }
 }
 
-const ADAPTERS: Record<string, (http: Http) => PaymentAdapter> = {
-  sandbox: (http) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: mountCashierSheet }),
+const ADAPTERS: Record<string, (http: Http, loadSheet: () => Promise<Component>) => PaymentAdapter> = {
+  sandbox: (http, loadSheet) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: (options) => mountCashierSheet(loadSheet, options) }),
 }
 
-export function createWebPayment(options: { mode?: string; http?: Http } = {}): Payment {
+/** `cashierSheet` loads the sandbox cashier's view: the app owns it, the platform only draws it. */
+export function createWebPayment(options: { mode?: string; http?: Http; cashierSheet?: () => Promise<Component> } = {}): Payment {
   const mode = (options.mode ?? import.meta.env.LUNVO_PUBLIC_PAYMENT_MODE ?? '').trim() || 'sandbox'
   const make = ADAPTERS[mode]
   if (!make) {
-    return { requestPayment: () => Promise.reject(fail(`requestPayment:fail payment mode "${mode}" is not available`)) }
+    return { requestPayment: () => Promise.reject(fail('unsupported', `payment mode "${mode}" is not available`)) }
   }
   let adapter: PaymentAdapter | null = null
   return {
     requestPayment(provider, orderInfo) {
-      adapter ??= make(options.http ?? createWebHttp())
+      adapter ??= make(options.http ?? createWebHttp(), options.cashierSheet ?? (() => Promise.reject(new Error('no cashier sheet'))))
       return adapter.requestPayment(provider, orderInfo)
     },
   }

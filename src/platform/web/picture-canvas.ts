@@ -1,12 +1,13 @@
 // Reading a picture's size and cutting a part of it out, through a bitmap and a canvas; loaded on
 // the first call (see media.ts).
+import { PlatformError, isPlatformError } from '../error'
 import type { Media } from '../types'
 
 type ExportOptions = Parameters<Media['exportImage']>[0]
 
 async function loadBitmap(src: string): Promise<ImageBitmap> {
   const res = await fetch(src)
-  if (!res.ok) throw { errMsg: `getImageInfo:fail ${res.status}` }
+  if (!res.ok) throw new PlatformError('getImageInfo', 'failed', `HTTP ${res.status}`)
   return createImageBitmap(await res.blob())
 }
 
@@ -17,7 +18,7 @@ export async function getImageInfo(src: string): Promise<{ width: number; height
     bitmap.close()
     return info
   } catch (err) {
-    throw err && typeof err === 'object' && 'errMsg' in err ? err : { errMsg: 'getImageInfo:fail' }
+    throw isPlatformError(err) ? err : new PlatformError('getImageInfo', 'failed', String(err))
   }
 }
 
@@ -26,16 +27,16 @@ export async function exportImage({ src, sx, sy, sw, sh, width, height, type = '
   try {
     bitmap = await loadBitmap(src)
   } catch {
-    throw { errMsg: 'canvasToTempFilePath:fail load' }
+    throw new PlatformError('exportImage', 'failed', 'load')
   }
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(width))
   canvas.height = Math.max(1, Math.round(height))
   const ctx = canvas.getContext('2d')
-  if (!ctx) throw { errMsg: 'canvasToTempFilePath:fail no canvas' }
+  if (!ctx) throw new PlatformError('exportImage', 'unsupported', 'no canvas')
   ctx.drawImage(bitmap, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height)
   bitmap.close()
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject({ errMsg: 'canvasToTempFilePath:fail' })), type, 0.92),
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new PlatformError('exportImage', 'failed', 'toBlob'))), type, 0.92),
   )
 }

@@ -2,8 +2,6 @@
 // waiting new version only on a tab screen, so an update never reloads the app mid-payment.
 import { pwaInfo } from 'virtual:pwa-info'
 import { registerSW } from 'virtual:pwa-register'
-import { findPage } from '@/app/pages'
-import type { Runtime } from '@/app/runtime'
 import { platform } from '@/platform'
 
 /** The web manifest's link, left out of the HTML so it does not compete with the first screen. */
@@ -15,14 +13,19 @@ export function linkManifest(href: string | undefined = pwaInfo?.webManifest.hre
   document.head.append(link)
 }
 
-export function startOfflineShell(runtime: Runtime): void {
+/** What the offline shell needs of the page runtime: whether a tab screen is on top, and a call after each change. */
+export interface OfflineShellHost {
+  onTabScreen(): boolean
+  afterChange(listener: () => void): void
+}
+
+export function startOfflineShell(host: OfflineShellHost): void {
   if (!('serviceWorker' in navigator)) return
   let waiting = false
   let asked = false
 
   const offer = () => {
-    const top = runtime.stack.top
-    if (!waiting || asked || !top || !findPage(top.path)?.tab) return
+    if (!waiting || asked || !host.onTabScreen()) return
     asked = true
     void platform.ui
       .modal({ title: '发现新版本', content: '新版本已准备好，是否立即更新？', confirmText: '立即更新', cancelText: '下次再说' })
@@ -38,5 +41,5 @@ export function startOfflineShell(runtime: Runtime): void {
       offer()
     },
   })
-  runtime.afterChange.add(offer)
+  host.afterChange(offer)
 }

@@ -1,4 +1,5 @@
-import type { FailureRecord, Scanner } from '../types'
+import { PlatformError, type PlatformErrorKind } from '../error'
+import type { Scanner } from '../types'
 
 // The camera scanner: a full-screen view of the back camera with a close button. Codes are read
 // by the browser's BarcodeDetector where it exists; elsewhere jsQR (QR codes only) is loaded the
@@ -11,7 +12,7 @@ interface DetectorLike {
 }
 type DetectorCtor = new (options?: { formats?: string[] }) => DetectorLike
 
-const fail = (reason: string): FailureRecord => ({ errMsg: `scanCode:fail ${reason}` })
+const fail = (kind: PlatformErrorKind, detail = '') => new PlatformError('scanCode', kind, detail)
 
 async function nativeDecoder(): Promise<Decoder | null> {
   const Ctor = (globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?: () => Promise<string[]> } }).BarcodeDetector
@@ -72,15 +73,15 @@ export function createWebScanner(): Scanner {
   let busy = false
   return {
     async scanCode() {
-      if (busy) throw fail('busy')
+      if (busy) throw fail('cancelled', 'already open')
       const media = navigator.mediaDevices
-      if (!media?.getUserMedia) throw fail('camera unavailable')
+      if (!media?.getUserMedia) throw fail('unsupported', 'no camera')
       busy = true
       let stream: MediaStream | null = null
       const view = buildView()
       try {
         stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).catch(() => {
-          throw fail('camera denied')
+          throw fail('denied', 'camera')
         })
         const decode = (await nativeDecoder()) ?? (await jsQrDecoder())
         document.body.append(view.root)
@@ -90,7 +91,7 @@ export function createWebScanner(): Scanner {
           let done = false
           view.close.addEventListener('click', () => {
             done = true
-            reject(fail('cancel'))
+            reject(fail('cancelled'))
           })
           const tick = async () => {
             if (done) return

@@ -1,10 +1,10 @@
 import type { Ui } from '../types'
-import { warmUpAfterFirstScreen } from '@/app/firstScreen'
 import { createLoadingIndicator } from './loading'
 
 type Feedback = typeof import('./vant-feedback')
 
-export function createWebUi(): Ui {
+/** `warmUp` runs a step once the app's first screen is shown; without it the widgets load on first use. */
+export function createWebUi(warmUp?: (step: () => void) => void): Ui {
   let loaded: Feedback | null = null
   let loading: Promise<Feedback> | null = null
   const feedback = (): Promise<Feedback> => {
@@ -32,7 +32,7 @@ export function createWebUi(): Ui {
   const indicator = createLoadingIndicator()
 
   // Warm the widgets up once the first screen is shown and its requests have settled.
-  warmUpAfterFirstScreen(() => void feedback())
+  warmUp?.(() => void feedback())
 
   // Vant draws a toast as a dialog without a name; it is a status message, read out where it is
   // without taking the focus.

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PlatformError } from '../error'
 import { createWebHttp, toQueryString } from './http'
+import { createWebLocation } from './location'
 import { createWebStorage } from './storage'
 
 describe('web storage', () => {
@@ -38,17 +40,45 @@ describe('web http', () => {
     expect(toQueryString({ o: { a: 1 } })).toBe('o=%7B%22a%22%3A1%7D')
   })
 
-  it('rejects with a failure record on a time-out and on a network error', async () => {
+  it('rejects with a failed request on a time-out and on a network error', async () => {
     const hang = createWebHttp(
       (_url, init) =>
         new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
     )
-    await expect(hang.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 10 })).rejects.toEqual({
-      errMsg: 'request:fail timeout',
+    await expect(hang.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 10 })).rejects.toMatchObject({
+      name: 'PlatformError',
+      op: 'request',
+      kind: 'failed',
+      detail: 'timeout',
     })
     const down = createWebHttp(() => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(down.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 1000 })).rejects.toEqual({
-      errMsg: 'request:fail Failed to fetch',
+    await expect(down.request({ url: 'http://x', method: 'GET', headers: {}, timeout: 1000 })).rejects.toMatchObject({
+      op: 'request',
+      kind: 'failed',
+      detail: 'Failed to fetch',
     })
+  })
+})
+
+describe('web location', () => {
+  const geolocation = Object.getOwnPropertyDescriptor(navigator, 'geolocation')
+  afterEach(() => {
+    if (geolocation) Object.defineProperty(navigator, 'geolocation', geolocation)
+    else Reflect.deleteProperty(navigator, 'geolocation')
+  })
+
+  it.each([
+    ['the member refuses the position', 1, 'denied'],
+    ['no position can be had', 2, 'failed'],
+    ['the position takes too long', 3, 'failed'],
+  ] as const)('rejects with its kind when %s', async (_label, code, kind) => {
+    const error = { code, message: 'no', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: (_ok: unknown, fail: (e: typeof error) => void) => fail(error) },
+    })
+    const failure = await createWebLocation().getLocation().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(PlatformError)
+    expect(failure).toMatchObject({ op: 'getLocation', kind })
   })
 })

@@ -35,11 +35,6 @@ export function scannedPageUrl(text: string, h5BaseUrl: string): { url: string; 
   return { url: `/${path}${search ? `?${search}` : ''}`, tab: entry.tab === true }
 }
 
-/** Whether a scanner failure is the user closing it (or a second tap while it is open). */
-export function scanCancelled(failure: unknown): boolean {
-  const msg = str(asRecord(failure).errMsg)
-  return msg.endsWith('cancel') || msg.endsWith('busy')
-}
 
 export interface Subject {
   id: string

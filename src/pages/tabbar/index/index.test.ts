@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
-import { settings } from '@/app/settings'
+import { PlatformError } from '@/platform'
+import { settings } from '@/platform/settings'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
 import { closesDrawer, scannedPageUrl } from './home'
@@ -329,15 +330,16 @@ describe('controls', () => {
   })
 
   it.each([
-    ['closed by the user', 'scanCode:fail cancel', []],
-    ['camera refused', 'scanCode:fail camera denied', ['无法打开相机']],
-    ['no camera', 'scanCode:fail camera unavailable', ['无法打开相机']],
-  ])('a scan that fails (%s) toasts %j', async (_name, errMsg, toasts) => {
+    ['closed by the user', 'cancelled', []],
+    ['camera refused', 'denied', ['无法打开相机']],
+    ['no camera', 'unsupported', ['无法打开相机']],
+    ['camera failed', 'failed', ['无法打开相机']],
+  ] as const)('a scan that fails (%s) toasts %j', async (_name, kind, toasts) => {
     const fake = useFakePlatform()
     signIn(fake)
     scriptHome(fake)
     await open(fake)
-    fake.scanResult = { errMsg }
+    fake.scanResult = new PlatformError('scanCode', kind)
     document.body.querySelector<HTMLElement>('[aria-label="扫一扫"]')!.click()
     await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)

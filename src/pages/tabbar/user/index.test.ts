@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import type { FakePlatform } from '@/platform/testing'
 import Page from './index.vue'
 

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { consoleDocument } from '../../openapi.js'
+import staffSessions from '../../plugins/staff-sessions.js'
+import audit from './audit.js'
+import auth from './auth.js'
+import dashboard from './dashboard.js'
+import staff from './staff.js'
+
+export const CONSOLE_PREFIX = '/console/api'
+
+/**
+ * The console API: one scope under /console/api whose hooks resolve the staff session, check CSRF
+ * on writes and the permission each route declares. One file per area; a new area is a new
+ * file added to this list, its routes with `config: { permission }` and response schemas.
+ */
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(
+    async (scope) => {
+      await scope.register(staffSessions)
+      scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
+      for (const area of [auth, staff, audit, dashboard]) await scope.register(area)
+    },
+    { prefix: CONSOLE_PREFIX },
+  )
+}
