@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, apiPost, baseUrl, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
+import { apiGet, apiPost, baseUrl, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -48,6 +48,7 @@ describe('after-sale', () => {
     await form.locator('.picture-area__img').waitFor()
     await expect.poll(() => form.getByText('上传中...').count()).toBe(0)
     await form.getByRole('button', { name: '退款原因' }).click()
+    await sheetsOpened(page)
     await page.getByRole('radio', { name: '协商一致退款' }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await page.screenshot({ path: '.e2e-artifacts/aftersale-refund-form.png' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
+import { apiPost, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -43,6 +43,7 @@ async function openPayScreen(page: Page): Promise<void> {
   const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
   if (lists.usableList.length + lists.unusableList.length > 0) {
     const picker = topPage(page).locator('.coupon-picker')
+    await sheetsOpened(page)
     await picker.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => picker.isVisible()).toBe(false)
   }
@@ -164,6 +165,7 @@ describe('reservation and payment', () => {
     const picker = topPage(page).locator('.coupon-picker')
     await picker.getByText('可用优惠券列表', { exact: true }).waitFor()
     const usable = picker.getByRole('checkbox').first()
+    await sheetsOpened(page)
     const off = Number((await usable.locator('.coupon-picker__amount').innerText()).replace('￥', ''))
     expect(off).toBeGreaterThan(0)
     await usable.click()
@@ -204,6 +206,7 @@ describe('reservation and payment', () => {
     const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
     if (lists.usableList.length + lists.unusableList.length > 0) {
       const picker = topPage(page).locator('.coupon-picker')
+      await sheetsOpened(page)
       await picker.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => picker.isVisible()).toBe(false)
     }
@@ -211,6 +214,7 @@ describe('reservation and payment', () => {
     await topPage(page).getByRole('radio', { name: /支付宝支付/ }).click()
     await topPage(page).locator('.choose-pay__pay').click()
     await expect.poll(() => cashier(page).locator('.sandbox-cashier__provider').innerText()).toBe('支付宝支付')
+    await sheetsOpened(page)
     await cashier(page).getByRole('button', { name: '取消' }).click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('支付失败').waitFor()

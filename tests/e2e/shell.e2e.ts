@@ -24,7 +24,7 @@ describe('app shell', () => {
 
   it("titles the subject page by its subject, in the bar and the window alike, and back restores the home's", async () => {
     const { context, page } = await newPhone(browser())
-    await openApp(page, '/pages/homeModule/subject?key=good_store')
+    await openApp(page, '/pages/homeModule/special?key=good_store')
     const bar = topPage(page).locator('.title-bar__title')
     await expect.poll(() => bar.innerText()).toBe('本周好店')
     await expect.poll(() => page.title()).toBe('本周好店')
