@@ -195,6 +195,104 @@ function quietHead(): Plugin {
   }
 }
 
+/** The screens that share links and QR codes open cold: their shared code travels in one file. */
+export const DEEP_LINK_PAGES = ['src/pages/store/store.vue', 'src/pages/store/index.vue', 'src/pages/goodsModule/goodsDetails.vue']
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { code: string | null; importedIds: string[] } | null
+}
+
+/**
+ * What the deep-link screens import beyond the entry goes into one chunk ("screens") with one
+ * stylesheet, their own styles with it: opened cold, a screen then asks for three files in one
+ * round trip instead of a dozen or more in waves of six. Through Vant's index only the components
+ * a module names are followed, so the chunk does not take the whole library.
+ */
+function screensChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let members: Set<string> | null = null
+  const collect = (ctx: ChunkingContext) => {
+    const found = new Set<string>()
+    const pages = DEEP_LINK_PAGES.map((p) => join(root, p))
+    const visit = (id: string) => {
+      if (found.has(id)) return
+      const own = pages.some((p) => id.startsWith(p))
+      // the page's own script stays in the page's chunk; its styles join the shared stylesheet
+      if (!own || id.includes('type=style')) found.add(id)
+      const info = ctx.getModuleInfo(id)
+      if (!info) return
+      for (const dep of info.importedIds) {
+        if (!dep.replace(/\\/g, '/').endsWith('vant/es/index.mjs')) {
+          visit(dep)
+          continue
+        }
+        for (const m of (info.code ?? '').matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+          for (const part of m[1].split(',')) {
+            const name = part.trim().split(/\s+as\s+/)[0]?.trim()
+            const dir = name && (FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : ''))
+            if (dir && existsSync(join(vantEs, dir, 'index.mjs'))) visit(join(vantEs, dir, 'index.mjs'))
+          }
+        }
+      }
+    }
+    pages.forEach(visit)
+    return found
+  }
+  return (id, ctx) => {
+    members ??= collect(ctx)
+    return members.has(id) ? 'screens' : null
+  }
+}
+
+/**
+ * Lists in the page, for each page file, the files it needs beyond what the entry brought (its own
+ * chunk first, then the shared chunks and stylesheets it imports, all of them). A start at a link
+ * asks for all of them at once (src/app/deepLink.ts) instead of following the imports file by file.
+ */
+function pageFiles(): Plugin {
+  return {
+    name: 'lunvo-page-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: string, into: Set<string>) => {
+          const visit = (file: string) => {
+            const chunk = byFile.get(file)
+            if (!chunk || into.has(file)) return
+            into.add(file)
+            chunk.viteMetadata?.importedCss.forEach((css) => into.add(css))
+            chunk.imports.forEach(visit)
+          }
+          visit(start)
+          return into
+        }
+        const atStart = new Set<string>()
+        for (const c of chunks) if (c.isEntry) closure(c.fileName, atStart)
+        const files: string[] = []
+        const index = new Map<string, number>()
+        const pages: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const src = chunk.facadeModuleId && relative(root, chunk.facadeModuleId).replace(/\\/g, '/')
+          if (!chunk.isDynamicEntry || !src || !/^src\/pages\/.+\.vue$/.test(src) || /\/components\//.test(src)) continue
+          const own = [...closure(chunk.fileName, new Set())].filter((f) => !atStart.has(f))
+          if (own.length === 0) continue
+          pages[src.slice(4, -4)] = own.map((f) => {
+            if (!index.has(f)) index.set(f, files.push(f) - 1)
+            return index.get(f)!
+          })
+        }
+        const json = JSON.stringify({ files, pages }).replace(/</g, '\\u003c')
+        html.source = String(html.source).replace('</body>', `<script type="application/json" id="page-files">${json}</script>\n</body>`)
+      },
+    },
+  }
+}
+
 /** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
 function precompress(): Plugin {
   return {
@@ -264,7 +362,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pageFiles(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {
@@ -284,5 +382,18 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the entry keeps everything it starts with in its one file (a group of its own, or the
+            // shared chunk below would take what the entry and the screens both use)
+            { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+            { name: 'index', test: (id: string) => id === '\0rolldown/runtime.js', priority: 2, includeDependenciesRecursively: false },
+            { name: screensChunk(), priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 })

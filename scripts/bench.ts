@@ -47,6 +47,7 @@ pageCosts(manifest, gz)
 const extras: [string, string][] = [
   ['./bench/lighthouse.ts', 'lighthouseRows'],
   ['./bench/firstscreen.ts', 'firstScreenRows'],
+  ['./bench/deeplinks.ts', 'deepLinkRows'],
   ['./bench/taps.ts', 'tapRows'],
   ['./bench/pictures.ts', 'pictureRows'],
   ['./bench/storelist.ts', 'storeListRows'],

@@ -26,6 +26,9 @@ import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
 import { createSmsSender } from './providers/sms/index.js'
+import { Payments } from './payments.js'
+import type { AlipayProvider, WxpayProvider } from './providers/payment/index.js'
+import { paymentProviders } from './providers/payment/setup.js'
 import { ajvOptions, fieldLabel, requestRules } from './validation.js'
 
 declare module 'fastify' {
@@ -38,6 +41,10 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
+    /** Payments through the providers (or the sandbox): start, notifications, refunds, reconciliation. */
+    payments: Payments
+    /** The real providers that are set up, for their notification routes. */
+    payProviders: { alipay: AlipayProvider | null; wxpay: WxpayProvider | null }
     /** The PostgreSQL pool (null on the embedded database), for the metrics. */
     dbPool: pg.Pool | null
     /** Where uploaded pictures are kept. */
@@ -96,7 +103,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     await db.destroy()
   })
   try {
-    app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
+    const sandboxPay = await SandboxPay.load(db, config.now())
+    app.decorate('sandboxPay', sandboxPay)
+    const providers = paymentProviders(config, db, sandboxPay)
+    app.decorate('payments', new Payments(db, config, app.log, providers.byChannel))
+    app.decorate('payProviders', { alipay: providers.alipay, wxpay: providers.wxpay })
     await whileStarting(db, (conn) => seedIfEmpty(conn, config))
     // the console's demo accounts, also for a demo database made before the console existed
     app.decorate('demoStaff', config.seed ? await whileStarting(db, (conn) => ensureDemoConsole(conn, config.now())) : [])

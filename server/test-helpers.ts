@@ -90,6 +90,7 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
       smsResendSeconds: 0,
       // every request of a test comes from one address; tests of the limits set their own
       codeSendPerSource: 100_000,
+      codeSendPerPrefix: 100_000,
       codeCheckPerSource: 100_000,
       wrongCodesPerSource: 100_000,
       uploadsPerSource: 100_000,

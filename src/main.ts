@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { launchApplication } from './app/application'
+import { openDeepLink } from './app/deepLink'
 import { firstScreenMounted, trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
 import { ENTRY_PAGE, findPage, providePage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
@@ -24,7 +25,10 @@ installPlatform(
 )
 launchApplication()
 connectHistory(runtime)
-runtime.stack.start(decodeHashUrl(window.location.hash))
+const startUrl = decodeHashUrl(window.location.hash)
+runtime.stack.start(startUrl)
+// a start at a link: the screen's files and first answers are asked for now, side by side
+openDeepLink(startUrl, ENTRY_PAGE)
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
 // the home in one go would hold the main thread for one long stretch.
 setTimeout(() => {

@@ -1,5 +1,7 @@
 // The path of every server operation the app knows, relative to the API base URL, but those of the
-// home tab, which are in homePaths.ts: the entry carries the home tab and only its paths.
+// home tab, which are in homePaths.ts: the entry carries the home tab and only its paths; and those
+// the entry sends ahead for a screen opened by a link (deepLinkPaths.ts).
+export { GetStore, StoreList, FindProductGroupList, StoreProductList, QueryProductDetail } from './deepLinkPaths'
 
 export const Register = 'app/auth/register'
 export const Login = 'app/auth/login'
@@ -27,13 +29,10 @@ export const QueryBankList = 'app/bankcard/list'
 export const FindCategoryListByDepth = 'app/productCategory/findCategoryListByDepth/'
 export const QueryChildCategory = 'app/productCategory/queryChildCategory'
 export const SearchProduct = 'app/product/searchProduct'
-export const QueryProductDetail = 'app/product/queryProductDetail/'
 export const QueryProductSku = 'app/product/queryProductSku'
 export const SearchHistory = 'app/product/findSearchHistory'
 export const DelSearchHistory = 'app/product/delSearchHistory'
 export const FindList = 'app/product/findProductListByCategoryOrProductIdList'
-export const StoreProductList = 'app/product/findAdminStoreProductList'
-export const FindProductGroupList = 'app/product/findProductGroupList'
 export const ShippingCompany = 'app/product/findShippingCompanyList'
 export const ProductHistory = 'app/product/getHistory'
 export const Favorites = 'app/product/favorites/'
@@ -69,8 +68,6 @@ export const ReservationPlaceOrder = 'app/reservation/placeOrder'
 export const ReservationOrderList = 'app/reservation/findOrderList'
 export const ReservationanCancelOrder = 'app/reservation/cancelOrder'
 export const ReservationanOrderDetail = 'app/reservation/orderDetail'
-export const GetStore = 'app/store/getStore'
-export const StoreList = 'app/store/list'
 export const FindReturnList = 'app/order/findReturnList'
 export const ShoppingCart = 'app/shoppingcart'
 export const UploadFile = 'app/file/upload'

@@ -28,7 +28,33 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number'
 }
 
+/** Requests sent ahead of the screen that will make them (sendAhead), by what they ask. */
+const ahead = new Map<string, Promise<HttpResponse>>()
+/** How long an answer sent ahead waits for its screen to ask for it. */
+const AHEAD_KEPT_MS = 15000
+
+const aheadKey = (url: string, data: object | undefined, method: HttpMethod) => `${method} ${url} ${JSON.stringify(data ?? null)}`
+
+/**
+ * Sends a signed-in request that a screen whose code is still loading will make: when the screen
+ * then asks the same (method, address, body), it takes this answer instead of asking again.
+ */
+export function sendAhead(url: string, data?: object, method: HttpMethod = 'GET'): void {
+  const key = aheadKey(url, data, method)
+  const sent = send(url, data, method, true)
+  // nothing here reads the answer: the screen does, or it is dropped
+  sent.catch(() => undefined)
+  ahead.set(key, sent)
+  setTimeout(() => ahead.get(key) === sent && ahead.delete(key), AHEAD_KEPT_MS)
+}
+
 function send(url: string, data: object | undefined, method: HttpMethod, withToken: boolean): Promise<HttpResponse> {
+  const key = withToken ? aheadKey(url, data, method) : ''
+  const sent = ahead.get(key)
+  if (sent) {
+    ahead.delete(key)
+    return sent
+  }
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     tenant: settings.tenant,

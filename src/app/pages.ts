@@ -133,6 +133,13 @@ export function providePage(path: string, component: Component): void {
   ready.set(path, component)
 }
 
+/** The screen a start at a link opens, its code asked for by the entry (deepLink.ts). */
+const starting = new Map<string, Promise<{ default: Component }>>()
+
+export function startPage(path: string, load: Promise<{ default: unknown }>): void {
+  starting.set(path, load as Promise<{ default: Component }>)
+}
+
 let loaders: Promise<typeof import('./pageLoaders')> | null = null
 function pageLoaders() {
   loaders ??= import('./pageLoaders')
@@ -164,6 +171,12 @@ export function warmPage(path: string): void {
 export function loadPage(path: string): Promise<{ default: Component }> {
   const component = ready.get(path)
   if (component) return Promise.resolve({ default: component })
+  const started = starting.get(path)
+  if (started) {
+    starting.delete(path)
+    // a file that did not come (a new version deployed meanwhile) is asked for the usual way
+    return started.catch(() => loadPage(path))
+  }
   return pageLoaders().then(
     (m) => m.loadPageFile(path),
     (err: unknown) => {

@@ -1,8 +1,9 @@
 import type { Component } from 'vue'
-import type { Location, MapService, Payment, Platform, Router, Scanner } from '../types'
+import type { MapService, Payment, Platform, Router, Scanner } from '../types'
 import { listenForBackClaims } from './back-claim'
 import { createWebClipboard, createWebDevice } from './device'
 import { createWebHttp, type TrackRequest } from './http'
+import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { ignoreTapsOnOpeningSheets } from './opening-guard'
 import { createWebStorage } from './storage'
@@ -50,7 +51,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     http,
     ui: createWebUi(parts.warmUp),
     device: createWebDevice(),
-    location: onFirstCall<Location>(() => import('./location').then((m) => m.createWebLocation()), ['getLocation']),
+    // eager: a start at the store list asks for the position before any screen code has come
+    location: createWebLocation(),
     // eager: a copy must run within the tap that asked for it
     clipboard: createWebClipboard(),
     map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap(parts.mapView)), ['openLocation']),
