@@ -43,6 +43,8 @@ describe('catalogue', () => {
     await expect.poll(() => onTop(page)).toBe('pages/search/index/index')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
     await toast(page, '请输入要搜索内容！').waitFor()
+    await toastSeen(context, '请输入要搜索内容！')
+    await expectTappable(topPage(page).getByLabel('搜索内容'), 'the search field')
     await topPage(page).getByLabel('搜索内容').fill('火锅')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
 
@@ -50,12 +52,14 @@ describe('catalogue', () => {
     const first = topPage(page).locator('.goods-list__item').first()
     await first.waitFor()
     const name = (await first.locator('.goods-list__name').innerText()).trim()
+    await expectTappable(topPage(page).getByLabel('搜索内容'), 'the goods list search field')
     await page.screenshot({ path: '.e2e-artifacts/catalogue-goods-list.png' })
     await first.click()
 
     await expect.poll(() => onTop(page)).toBe('pages/goodsModule/goodsDetails')
     await topPage(page).locator('.goods__name', { hasText: name }).waitFor()
     await expect.poll(() => topPage(page).locator('.goods__price').innerText()).toMatch(/^¥\d+\.\d{2}$/)
+    await expectTappable(topPage(page).getByRole('button', { name: '立即预约' }))
     await topPage(page).getByRole('button', { name: '收藏' }).click()
     await toast(page, '收藏成功').waitFor()
     await expect.poll(() => topPage(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
