@@ -74,7 +74,12 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
   return reply.status(status).type('text/plain; charset=utf-8').send(PLAIN_TEXT[status] ?? 'Error')
 }
 
-export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+export interface AppHooks {
+  /** Sees each /app answer as its handler made it, before serialisation (the contract test checks it against its schema). */
+  onAnswer?: (route: { method: string; url: string; schema: unknown }, payload: unknown) => void
+}
+
+export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   const app = Fastify({
     ...loggerOptions(config.logger, config.logStream),
@@ -161,6 +166,12 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     // every route's input follows the same rules, also one whose schema forgot them
     if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
+    const { onAnswer } = hooks
+    if (onAnswer && r.url.startsWith('/app/')) {
+      const route = { method: String(r.method), url: r.url, schema: (r.schema?.response as Record<number, unknown> | undefined)?.[200] }
+      const own = r.preSerialization ? [r.preSerialization].flat() : []
+      r.preSerialization = [...own, async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => (onAnswer(route, payload), payload)]
+    }
   })
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
   registerIdentity(app)
