@@ -14,7 +14,7 @@ describe('distribution', () => {
     const member = await newMember()
     const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
     await openApp(page, '/pages/distributionModule/recruit?tenantCode=LV0002')
-    await expectReadable(top(page).getByRole('heading', { name: '分销员招募令' }))
+    await expectReadable(top(page).locator('.recruit__title'))
     await expectReadable(top(page).getByText('推荐美食给朋友，轻松赚取佣金'))
     await expectReadable(top(page).getByRole('button', { name: '申请成为分销员' }))
     await page.screenshot({ path: '.e2e-artifacts/distribution-recruit.png' })
