@@ -43,8 +43,23 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
   const setHeaders = headersFor("'none'")
   const setEmbeddedHeaders = headersFor("'self'")
+  // The client's hashed scripts and styles: the policy, framing and opener headers act on pages and
+  // workers only, and every byte of the entry's answer counts against its round trips.
+  const setAssetHeaders = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: origins.length > 0 ? 'cross-origin' : 'same-origin' },
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  })
   app.addHook('onRequest', (req, reply, done) => {
-    const set = EMBEDDED_PAGES.has(req.url.split('?')[0]) ? setEmbeddedHeaders : setHeaders
+    const path = req.url.split('?')[0]
+    const set = /^\/assets\/[^/]+\.(js|css)$/.test(path) ? setAssetHeaders : EMBEDDED_PAGES.has(path) ? setEmbeddedHeaders : setHeaders
     set(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
   })
   await app.register(cors, {
