@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config.js'
 import { dateTimeText } from './db/index.js'
 import { smsSettingsFor, startSmsDouble } from './providers/doubles/sms.js'
-import { call, DEMO_PHONE, fakeClock, makeApp, PRODUCTION_SMS_ENV, signIn, TENANT, type TestApp } from './test-helpers.js'
+import { call, DEMO_PHONE, fakeClock, OTHER_PHONE, makeApp, PRODUCTION_SMS_ENV, signIn, TENANT, type TestApp } from './test-helpers.js'
 import { TINY_PNG } from './test-pictures.js'
 
 const OUTSIDE = '203.0.113.7'
@@ -202,7 +202,8 @@ describe('sign-in codes under attack', () => {
   })
 
   it('limits code requests per source and for the whole server, counted in the database', async () => {
-    const t = await makeApp({ codeSendPerSource: 3, codeSendPerHour: 5 })
+    // a cap of 7: 5 open to anyone, 2 kept for numbers that signed in before
+    const t = await makeApp({ codeSendPerSource: 3, codeSendPerHour: 7 })
     try {
       const send = (phone: string, remoteAddress: string) => post(t, '/app/auth/login/verify', { phone }, { remoteAddress })
       const fromOne = []
@@ -216,6 +217,72 @@ describe('sign-in codes under attack', () => {
       expect((await post(t, '/app/auth/register/verify', { phone: '14720000004', type: '' }, { remoteAddress: OUTSIDE })).code).toBe(429)
       const rows = await t.app.db.selectFrom('rate_hits').select('key').execute()
       expect(rows.length).toBeGreaterThan(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('lets the owner ask again at once when ten addresses spend a live code with wrong tries', async () => {
+    const t = await makeApp({ smsResendSeconds: 60 })
+    try {
+      expect((await post(t, '/app/auth/login/verify', { phone: OTHER_PHONE }, { remoteAddress: OWNER })).code).toBe(0)
+      const first = await demoCode(t, OTHER_PHONE)
+      const wrong = first === '000000' ? '111111' : '000000'
+      for (let a = 1; a <= 10; a++) {
+        for (let i = 0; i < 5; i++) await post(t, '/app/auth/login', { account: OTHER_PHONE, code: wrong, salesId: '' }, { remoteAddress: `198.18.${a}.9` })
+      }
+      // the code is spent for everyone, its owner included
+      expect((await post(t, '/app/auth/login', { account: OTHER_PHONE, code: first, salesId: '' }, { remoteAddress: OWNER })).code).toBe(429)
+      // but a new one goes out without waiting out the 60 s
+      expect((await post(t, '/app/auth/login/verify', { phone: OTHER_PHONE }, { remoteAddress: OWNER })).code).toBe(0)
+      const second = await demoCode(t, OTHER_PHONE)
+      expect((await post(t, '/app/auth/login', { account: OTHER_PHONE, code: second, salesId: '' }, { remoteAddress: OWNER })).code).toBe(0)
+      // a code that was not spent by strangers still holds the interval
+      expect((await post(t, '/app/auth/login/verify', { phone: OTHER_PHONE }, { remoteAddress: OWNER })).code).toBe(429)
+    } finally {
+      await t.close()
+    }
+  })
+
+  // 60 addresses of a small botnet in three networks, each at its limit, with the cap lowered
+  // to 50: the address blocks' limits hold them to 30 codes, so the platform still serves others
+  it('keeps 60 addresses at their limits from stopping a 61st address or a returning member', async () => {
+    const t = await makeApp({ codeSendPerSource: 2, codeSendPerPrefix: 10, codeSendPerHour: 50 })
+    try {
+      const bots = Array.from({ length: 60 }, (_, i) => (i < 20 ? `203.0.113.${i + 1}` : i < 40 ? `198.51.100.${i + 1}` : `2001:db8:5:7::${(i + 1).toString(16)}`))
+      const refused: number[] = []
+      let n = 0
+      for (const address of bots) {
+        for (let k = 0; k < 3; k++) {
+          const r = await post(t, '/app/auth/login/verify', { phone: `1450000${String(n++).padStart(4, '0')}` }, { remoteAddress: address })
+          if (r.code !== 0) refused.push(r.code)
+        }
+      }
+      expect(refused.every((c) => c === 429)).toBe(true)
+      expect(refused.length).toBe(180 - 30)
+      expect((await post(t, '/app/auth/login/verify', { phone: '14612345678' }, { remoteAddress: '192.0.2.61' })).code).toBe(0)
+      expect((await post(t, '/app/auth/login/verify', { phone: OTHER_PHONE }, { remoteAddress: '192.0.2.62' })).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('keeps a share of the platform cap for numbers that signed in before, and says so in the log', async () => {
+    const t = await makeApp({ codeSendPerHour: 10 })
+    const warnings: string[] = []
+    const errors: string[] = []
+    t.app.log.warn = ((msg: unknown) => void warnings.push(String(msg))) as typeof t.app.log.warn
+    t.app.log.error = ((msg: unknown) => void errors.push(String(msg))) as typeof t.app.log.error
+    try {
+      // eight networks, one code each, use up the open part (8 of 10)
+      for (let i = 1; i <= 8; i++) expect((await post(t, '/app/auth/login/verify', { phone: `1470000000${i}` }, { remoteAddress: `10.${i}.0.1` })).code).toBe(0)
+      expect(warnings.join('\n')).toMatch(/7 of the 8 open platform-wide/)
+      expect((await post(t, '/app/auth/login/verify', { phone: '14700000009' }, { remoteAddress: '10.9.0.1' })).code).toBe(429)
+      expect(errors.join('\n')).toMatch(/used up/)
+      // the demo members have signed in before: the kept two are theirs
+      expect((await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE }, { remoteAddress: '10.10.0.1' })).code).toBe(0)
+      expect((await post(t, '/app/auth/login/verify', { phone: OTHER_PHONE }, { remoteAddress: '10.11.0.1' })).code).toBe(0)
+      expect((await post(t, '/app/auth/login/verify', { phone: DEMO_PHONE }, { remoteAddress: '10.12.0.1' })).code).toBe(429)
     } finally {
       await t.close()
     }

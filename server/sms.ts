@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.js'
 import { inTransaction, type DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 import { sha256 } from './auth.js'
+import { addWrongTry, freeResendSlot } from './db/code-budget.js'
 import { hit, hitsOf, sweepHits } from './limits.js'
 import { SmsSendError, type CodePurpose, type SmsSender } from './providers/sms/index.js'
 
@@ -116,12 +117,10 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = Buffer.from(hashCode(row.salt, code), 'hex')
     if (!timingSafeEqual(expected, given)) {
-      // Counted in the database, so wrong tries spread over instances add up.
-      await this.db
-        .updateTable('sms_codes')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('id', '=', row.id)
-        .execute()
+      // Counted in the database, so wrong tries spread over instances add up. A code that many
+      // sources guessed at is spent; its owner may then ask for a new one at once, so strangers
+      // cannot keep a member waiting out the resend interval.
+      if ((await addWrongTry(this.db, row.id)) >= CODE_MAX_TRIES) await freeResendSlot(this.db, phone, purpose)
       const mine = await hit(this.db, mineKey, CODE_TTL_MS, now)
       await hit(this.db, lockKey, SOURCE_LOCK_MS, now)
       const left = MAX_TRIES - mine.hits

@@ -138,3 +138,28 @@ describe('control characters and the shape of a body', () => {
     expect((await call(t.app, { method: 'PUT', url: '/app/shoppingcart', token, payload: [] })).code).toBe(0)
   })
 })
+
+// PostgreSQL's integer columns end at 2147483647; SQLite's do not. A well-formed id past that
+// names no record on both engines, never a fault.
+describe('ids past what a column holds', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await makeApp()
+    token = await signIn(t.app)
+  })
+  afterAll(() => t.close())
+
+  it.each(['2147483648', '99999999999'])('reads %s as no such record', async (id) => {
+    const list = await call<{ records?: unknown[]; list?: unknown[] }>(t.app, { method: 'GET', url: `/app/store/list?id=${id}` })
+    expect(list.code).toBe(0)
+    expect(JSON.stringify(list.data)).not.toContain('storeName')
+    expect((await call(t.app, { method: 'GET', url: `/app/store/getStore/${id}` })).code).toBe(404)
+    expect((await call(t.app, { method: 'POST', url: '/app/reservation/orderDetail', token, payload: { id } })).code).toBe(404)
+    expect((await call(t.app, { method: 'POST', url: '/app/reservation/orderDetail', token, payload: { id: Number(id) } })).code).toBe(404)
+  })
+
+  it('still lists every store without a resource-pit id, or with 0', async () => {
+    for (const q of ['', '?id=', '?id=0']) expect(JSON.stringify((await call(t.app, { method: 'GET', url: `/app/store/list${q}` })).data)).toContain('storeName')
+  })
+})

@@ -158,8 +158,12 @@ export const MAX_ID = 2 ** 31 - 1
 
 // Shared schema pieces for route authors. Strings always carry a maxLength.
 export const Str = (maxLength = 200) => Type.String({ maxLength })
-/** Text or number, as clients send ids both ways ('' reads as no id); read it with `toId`. */
-export const IdLike = Type.Unsafe<number | string>({ [INT_KEYWORD]: { minimum: 0, maximum: MAX_ID, blank: true } satisfies IntRange })
+/**
+ * Text or number, as clients send ids both ways ('' reads as no id); read it with `toId`. Any
+ * whole number is a well-formed id: one past what the column holds names no record, on both
+ * engines alike (`toId` reads it as 0), rather than a fault of PostgreSQL's integer range.
+ */
+export const IdLike = Type.Unsafe<number | string>({ [INT_KEYWORD]: { minimum: 0, maximum: Number.MAX_SAFE_INTEGER, blank: true } satisfies IntRange })
 export const PageIndex = Int(0, 100000, { default: 1 })
 export const PageSize = Int(1, 100, { default: 10 })
 export const Phone = Type.String({ maxLength: 20 })
@@ -168,6 +172,20 @@ export const Phone = Type.String({ maxLength: 20 })
 export function toId(v: number | string | null | undefined): number {
   const n = typeof v === 'number' ? v : Number(v)
   return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : 0
+}
+
+/** An id that can match no record: positive ids only, and within every engine's integer range. */
+export const NO_RECORD = -1
+
+/**
+ * An optional id filter from text or a number: 0 when none is given (or 0), the id when a column can
+ * hold it, and `NO_RECORD` for any other value, so the filter finds nothing on either engine.
+ */
+export function filterId(v: number | string | null | undefined): number {
+  const n = typeof v === 'string' ? Number(v.trim() || 0) : Number(v ?? 0)
+  if (n === 0) return 0
+  const id = toId(n)
+  return id > 0 ? id : NO_RECORD
 }
 
 /** Body object that tolerates extra fields (clients send whole records back). */

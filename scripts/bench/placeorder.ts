@@ -63,7 +63,7 @@ export async function placeOrderRows(): Promise<{ name: string; value: string; b
   for (const engine of benchEngines) {
     const { config, drop } = await engine.fresh()
     // every client signs up from this one address: the per-address code limits must not count them
-    const app = await buildApp({ ...config, demo: true, logger: false, smsResendSeconds: 0, codeSendPerSource: 100_000, codeCheckPerSource: 100_000 })
+    const app = await buildApp({ ...config, demo: true, logger: false, smsResendSeconds: 0, codeSendPerSource: 100_000, codeSendPerPrefix: 100_000, codeCheckPerSource: 100_000 })
     try {
       const r = await run(app)
       const faults = r.errors.length ? `, ERRORS: ${r.errors.join('; ')}` : ', no errors'

@@ -35,8 +35,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // out either way (an unknown number's code can only tell its owner to register), so neither the
   // answer nor its time tells who is a member.
   app.post('/app/auth/login/verify', { schema: { response: answer(LoginVerifyData), body: PhoneBody } }, async (req) => {
-    await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
+    await app.limits.codeSend(req, phone)
     checkPhone(phone)
     await findMemberByPhone(app.db, await tenant(), phone)
     await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'login'))
@@ -46,8 +46,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // Registration must say "already registered"; the limit per source keeps it from serving as a
   // fast membership probe.
   app.post('/app/auth/register/verify', { schema: { response: answer(VerifyData), body: PhoneBody } }, async (req) => {
-    await app.limits.codeSend(req)
     const phone = req.body.phone.trim()
+    await app.limits.codeSend(req, phone)
     checkPhone(phone)
     if ((await findMemberByPhone(app.db, await tenant(), phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
     await app.metrics.track(app.metrics.codeSends, () => sms.send(phone, 'register'))
@@ -55,8 +55,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/auth/register', { schema: { response: answer(RegisterData), body: CodeBody } }, async (req) => {
-    await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
+    await app.limits.codeCheck(req, phone)
     checkPhone(phone)
     const tid = await tenant()
     if ((await findMemberByPhone(app.db, tid, phone)) != null) throw refuse(Code.CONFLICT, '手机号码已注册')
@@ -66,8 +66,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/auth/login', { schema: { response: answer(LoginData), body: LoginBody } }, async (req) => {
-    await app.limits.codeCheck(req)
     const phone = req.body.account.trim()
+    await app.limits.codeCheck(req, phone)
     checkPhone(phone)
     const memberId = await findMemberByPhone(app.db, await tenant(), phone)
     // the code first: only who received it learns that the number has no account

@@ -3,8 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
 import { dateTimeText } from '../db/index.js'
-import { advanceReservation } from '../db/orders.js'
-import { awardReservationPoints } from '../db/points.js'
+import { actionFor, moveBooking, reservationStatus, usualAction } from '../db/bookings.js'
 import { decideWithdrawal } from '../db/wallet.js'
 import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
@@ -44,11 +43,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/dev/reservation/advance', { schema: { body: AdvanceBody } }, async (req) => {
+    // the store's own move, as the booking board makes it: the usual next step, or the one to `status`
     const id = toId(req.body.id)
-    const next = await advanceReservation(app.db, id, req.body.status, app.config.now())
-    // a finished reservation earns its points, once
-    if (next === 4) await awardReservationPoints(app.db, id, app.config.now())
-    return ok({ id, orderStatus: next })
+    const row = await reservationStatus(app.db, id)
+    if (row === undefined) throw refuse(Code.NOT_FOUND, '预约订单不存在')
+    const action = req.body.status === undefined ? usualAction(row) : actionFor(row, req.body.status)
+    if (!action) throw refuse(Code.CONFLICT, '该订单无法继续推进')
+    const moved = await moveBooking(app.db, { id, action, reason: '门店暂时无法接待', scope: null }, app.config.now())
+    return ok({ id, orderStatus: moved.to })
   })
 
   // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
@@ -60,6 +62,11 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
   app.post('/dev/afterSale/advance', { schema: { body: AdvanceBody } }, async (req) => {
     return ok(await merchantMove(app.db, { id: toId(req.body.id), returnCode: req.body.returnCode ?? '' }, req.body.status, app.config.now()))
+  })
+
+  // The merchant refunding an approved after-sale: the money goes back through its payment's provider.
+  app.post('/dev/afterSale/refund', { schema: { body: AdvanceBody } }, async (req) => {
+    return ok(await app.metrics.track(app.metrics.refunds, () => app.payments.refundAfterSale({ id: toId(req.body.id), returnCode: req.body.returnCode ?? '' })))
   })
 
   // The platform sending a notice: to one member by phone, or to everyone without one.

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { openStoreOfTenant, storeList } from '../db/stores.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { tenantId } from '../members.js'
-import { PageIndex, PageSize, Str, toId } from '../validation.js'
+import { filterId, PageIndex, PageSize, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
 import { StoreListData, GetStoreData } from '../../contract/store.js'
 
@@ -73,7 +73,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       pageIndex: Math.max(1, q.pageIndex ?? 1),
       pageSize: q.pageSize ?? 10,
       position: position(q.latitude, q.longitude),
-      pitId: Number((q.id ?? '').trim() || 0),
+      pitId: filterId(q.id),
     })
     return ok(rows)
   })

@@ -52,6 +52,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       LUNVO_SMS_RESEND_SECONDS: '0',
       // every browser of the suite calls from this machine
       LUNVO_CODE_SEND_PER_SOURCE: '100000',
+      LUNVO_CODE_SEND_PER_PREFIX: '100000',
       LUNVO_CODE_CHECK_PER_SOURCE: '100000',
       LUNVO_WRONG_CODES_PER_SOURCE: '100000',
       LUNVO_UPLOADS_PER_SOURCE: '100000',
