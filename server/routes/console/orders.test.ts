@@ -65,6 +65,13 @@ describe(`console orders and settlement (${TEST_ENGINE})`, () => {
     expect(theirs.data.list.some((o) => [1, 2].includes(o.storeId))).toBe(false)
   })
 
+  it('offers each account the stores it works for', async () => {
+    const mine = await desk.get<{ list: { id: number }[] }>('/console/api/my-stores')
+    expect(mine.data.list.map((s) => s.id)).toEqual([1, 2])
+    const theirs = await otherOwner.get<{ list: { id: number }[] }>('/console/api/my-stores')
+    expect(theirs.data.list.map((s) => s.id)).toEqual([9, 10, 11, 12, 13, 14, 15, 16])
+  })
+
   it('exports what the list shows, amounts in exact yuan', async () => {
     const list = await desk.get<StoreOrderPage>('/console/api/orders?kind=store_pay&pageSize=100')
     const csv = await desk.get<CsvFile>('/console/api/orders/export?kind=store_pay')
@@ -101,5 +108,31 @@ describe(`console orders and settlement (${TEST_ENGINE})`, () => {
     // the demo shortcut settles through the same rule: nothing is left to settle
     const again = JSON.parse((await app.inject({ method: 'POST', url: '/dev/sales/settle', payload: { tenantCode: 'LV0001' } })).body) as { data: { settled: number } }
     expect(again.data.settled).toBe(0)
+  })
+})
+
+describe(`console reviews (${TEST_ENGINE})`, () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(async () => t.close())
+
+  it('lists its own stores’ reviews with follow-ups, filtered by stars and dish', async () => {
+    const owner = new ConsoleClient(t.app)
+    await owner.signInAs('merchant_owner')
+    const all = await owner.get<{ total: number; list: { id: number; storeId: number; productId: number; star: number; followUps: unknown[] }[] }>('/console/api/reviews?pageSize=100')
+    expect(all.code).toBe(0)
+    expect(all.data.total).toBeGreaterThan(0)
+    expect(all.data.list.every((r) => r.storeId >= 1 && r.storeId <= 8)).toBe(true)
+    const followed = await t.app.db.selectFrom('comments').select('parent_id').where('biz_type', '=', 2).where('store_id', '<=', 8).executeTakeFirst()
+    expect(followed?.parent_id).toBeTruthy()
+    expect(all.data.list.find((r) => r.id === followed?.parent_id)?.followUps.length).toBeGreaterThan(0)
+    const sample = all.data.list[0]
+    const byStar = await owner.get<{ list: { star: number }[] }>(`/console/api/reviews?star=${sample.star}&pageSize=100`)
+    expect(byStar.data.list.length).toBeGreaterThan(0)
+    expect(byStar.data.list.every((r) => r.star === sample.star)).toBe(true)
+    const byDish = await owner.get<{ list: { productId: number }[] }>(`/console/api/reviews?productId=${sample.productId}&pageSize=100`)
+    expect(byDish.data.list.every((r) => r.productId === sample.productId)).toBe(true)
   })
 })
