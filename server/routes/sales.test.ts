@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { releaseRewards } from '../db/jobs.js'
-import { createMember, tenantId } from '../members.js'
+import { createMember, tenantId } from '../db/members.js'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, TENANT, type TestApp } from '../test-helpers.js'
 
 interface MainInfo {
