@@ -84,7 +84,7 @@ describe('demo data', () => {
     const reviews = await db.selectFrom('comments').select(['store_id', (eb) => eb.fn.countAll<number>().as('n')]).where('biz_type', '=', 1).groupBy('store_id').execute()
     const perStore = new Map(reviews.map((r) => [r.store_id, Number(r.n)]))
     const tags = await db.selectFrom('comment_keywords').select(['store_id', 'keyword', 'comment_count']).execute()
-    expect(tags.filter((k) => k.comment_count > (perStore.get(k.store_id) ?? 0))).toEqual([])
+    expect(tags.filter((k) => k.comment_count > ((k.store_id === null ? 0 : perStore.get(k.store_id)) ?? 0))).toEqual([])
     const platform = await db.selectFrom('promotions').select('tag').where('store_id', 'is', null).execute()
     expect(new Set(platform.map((p) => p.tag)).size).toBe(platform.length)
   })
