@@ -9,6 +9,7 @@ import { folderFault, openStorage, startError, whileStarting, type DB, type Engi
 import { subjectsByKey } from './db/home.js'
 import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
+import { clientErrorHandler, DISK_FULL_MSG, drainBody, isDiskFull } from './edges.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
 import { routes } from './routes/index.js'
@@ -72,6 +73,7 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
   const app = Fastify({
     ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
     // Answers the client reads must not depend on a trailing slash or letter case of the path.
@@ -134,10 +136,14 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
       return reply.status(200).send(fail(Code.BAD_INPUT, `参数错误：${fieldLabel(first, fe.validationContext)}`))
     }
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send(fail(Code.BAD_INPUT, '请求内容过大'))
+      return drainBody(req.raw).then(() => reply.status(200).send(fail(Code.BAD_INPUT, '请求内容过大')))
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(200).send(fail(Code.BAD_INPUT, '请求格式错误'))
+    }
+    if (isDiskFull(err)) {
+      req.log.error(`write refused, the disk is full: ${String((err as Error).message).split('\n')[0]}`)
+      return reply.status(200).send(fail(Code.SERVER, DISK_FULL_MSG))
     }
     req.log.error({ err }, 'unexpected error')
     return reply.status(200).send(fail(Code.SERVER, '服务器繁忙，请稍后再试'))
