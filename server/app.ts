@@ -9,6 +9,7 @@ import { folderFault, openStorage, startError, whileStarting, type DB, type Engi
 import { subjectsByKey } from './db/home.js'
 import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
+import { setTimeZone } from './time.js'
 import { clientErrorHandler, DISK_FULL_MSG, drainBody, isDiskFull } from './edges.js'
 import { AppError, Code, fail, NOT_BUILT_MSG } from './envelope.js'
 import { subjectVO } from './routes/home.js'
@@ -70,6 +71,7 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
 
 export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
+  setTimeZone(config.timeZone)
   const app = Fastify({
     ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,

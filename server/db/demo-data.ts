@@ -4,6 +4,7 @@ import { dateTimeText } from './index.js'
 import type { Database, DB } from './kysely.js'
 import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './demo-names.js'
 import { pictureUrl } from './pictures.js'
+import { wallClock } from '../time.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000
@@ -380,9 +381,9 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   // orders --------------------------------------------------------------------------------------
   let orderSeq = 0
   const orderCode = (ms: number) => {
-    const d = new Date(ms)
+    const [y, mo, d, h, mi] = wallClock(ms)
     const p = (n: number, w = 2) => String(n).padStart(w, '0')
-    return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(++orderSeq, 4)}`
+    return `${y}${p(mo)}${p(d)}${p(h)}${p(mi)}${p(++orderSeq, 4)}`
   }
   const lines = (storeId: number, count: number, offset: number) =>
     city[storeId - 1].products.slice(offset, offset + count).map((p, k) => ({ sku: firstSku(p.id), buyNum: 1 + (k % 2) }))
