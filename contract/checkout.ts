@@ -1,10 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
 
-/** The provider's payment parameters: WeChat Pay's signed record, or Alipay's signed order text. */
+/**
+ * The provider's payment parameters: the sandbox's WeChat Pay record or Alipay order text; with a
+ * real provider the page the member's browser goes to (Alipay's wap payment, WeChat Pay's H5
+ * page), or WeChat's JSAPI parameters inside its own browser; both with the page to come back to.
+ */
 export const PayParams = Type.Union([
   Type.Object({ appId: Type.String(), nonceStr: Type.String(), packageValue: Type.String(), partnerId: Type.String(), prepayId: Type.String(), timeStamp: Type.String(), sign: Type.String() }),
   Type.String(),
+  Type.Object({ payUrl: Type.String(), returnUrl: Type.String() }),
+  Type.Object({
+    jsapi: Type.Object({ appId: Type.String(), timeStamp: Type.String(), nonceStr: Type.String(), package: Type.String(), signType: Type.String(), paySign: Type.String() }),
+    returnUrl: Type.String(),
+  }),
 ])
 export type PayParams = Static<typeof PayParams>
 
@@ -19,6 +28,10 @@ export type ReservationPlaceOrderData = Static<typeof ReservationPlaceOrderData>
 /** POST /app/order/placeOrder */
 export const PlaceOrderData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })
 export type PlaceOrderData = Static<typeof PlaceOrderData>
+
+/** GET /app/order/payState: the order's state as the server knows it, after the member comes back from the provider */
+export const PayStateData = Type.Object({ orderCode: Type.String(), orderStatus: Type.Number(), paid: Type.Boolean() })
+export type PayStateData = Static<typeof PayStateData>
 
 /** POST /app/order/continuePay */
 export const ContinuePayData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })

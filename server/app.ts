@@ -28,6 +28,9 @@ import security from './security.js'
 import { SandboxPay } from './pay.js'
 import { SmsCodes } from './sms.js'
 import { createSmsSender } from './providers/sms/index.js'
+import { Payments } from './payments.js'
+import type { AlipayProvider, WxpayProvider } from './providers/payment/index.js'
+import { paymentProviders } from './providers/payment/setup.js'
 import { ajvOptions, fieldLabel, requestRules } from './validation.js'
 
 declare module 'fastify' {
@@ -40,6 +43,10 @@ declare module 'fastify' {
     sms: SmsCodes
     /** Signs and checks sandbox payment parameters with the installation's key. */
     sandboxPay: SandboxPay
+    /** Payments through the providers (or the sandbox): start, notifications, refunds, reconciliation. */
+    payments: Payments
+    /** The real providers that are set up, for their notification routes. */
+    payProviders: { alipay: AlipayProvider | null; wxpay: WxpayProvider | null }
     /** The PostgreSQL pool (null on the embedded database), for the metrics. */
     dbPool: pg.Pool | null
     /** Where uploaded pictures are kept. */
@@ -69,7 +76,12 @@ function plainError(err: FastifyError | AppError, req: FastifyRequest, reply: Fa
   return reply.status(status).type('text/plain; charset=utf-8').send(PLAIN_TEXT[status] ?? 'Error')
 }
 
-export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+export interface AppHooks {
+  /** Sees each /app answer as its handler made it, before serialisation (the contract test checks it against its schema). */
+  onAnswer?: (route: { method: string; url: string; schema: unknown }, payload: unknown) => void
+}
+
+export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
   setTimeZone(config.timeZone)
   const app = Fastify({
@@ -100,7 +112,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     await db.destroy()
   })
   try {
-    app.decorate('sandboxPay', await SandboxPay.load(db, config.now()))
+    const sandboxPay = await SandboxPay.load(db, config.now())
+    app.decorate('sandboxPay', sandboxPay)
+    const providers = paymentProviders(config, db, sandboxPay)
+    app.decorate('payments', new Payments(db, config, app.log, providers.byChannel))
+    app.decorate('payProviders', { alipay: providers.alipay, wxpay: providers.wxpay })
     await whileStarting(db, (conn) => seedIfEmpty(conn, config))
     // the console's demo accounts, also for a demo database made before the console existed
     app.decorate('demoStaff', config.seed ? await whileStarting(db, (conn) => ensureDemoConsole(conn, config.now())) : [])
@@ -158,6 +174,12 @@ export async function buildApp(opts: Partial<ServerConfig> = {}): Promise<Fastif
     // every route's input follows the same rules, also one whose schema forgot them
     if (isApi(r.url)) r.schema = requestRules(r.method, r.schema as Parameters<typeof requestRules>[1])
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) routeList.push({ method, url: r.url })
+    const { onAnswer } = hooks
+    if (onAnswer && r.url.startsWith('/app/')) {
+      const route = { method: String(r.method), url: r.url, schema: (r.schema?.response as Record<number, unknown> | undefined)?.[200] }
+      const own = r.preSerialization ? [r.preSerialization].flat() : []
+      r.preSerialization = [...own, async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => (onAnswer(route, payload), payload)]
+    }
   })
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
   registerIdentity(app)

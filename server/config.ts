@@ -123,8 +123,6 @@ export interface PaymentSettings {
   wxpay: WxpaySettings | null
   /** The server's address as the providers reach it (notifications) and the member's browser comes back to. */
   publicUrl: string
-  /** How long an unpaid order waits before the reconciliation settles it either way. */
-  unpaidMinutes: number
   /** A provider that has not answered by then has failed. */
   timeoutMs: number
 }
@@ -172,13 +170,36 @@ const Settings = Type.Object({
   LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
   LUNVO_STAFF_WRONG_PER_ACCOUNT: Type.Integer({ minimum: 0, maximum: 1e9, default: 5 }),
   LUNVO_STAFF_WRONG_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
-  LUNVO_UNPAID_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
   LUNVO_JOBS: Type.Optional(FLAG),
   LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
   LUNVO_AFTER_SALE_DAYS: Type.Number({ minimum: 0, maximum: 365, default: 7 }),
   // long enough not to be guessed
   LUNVO_METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  // the providers: checked further (all or none of one provider, key files, addresses) below
+  LUNVO_SMS_PROVIDER: Type.Optional(Type.Union(SMS_PROVIDERS.map((p) => Type.Literal(p)))),
+  LUNVO_SMS_ACCESS_KEY_ID: Type.Optional(Type.String()),
+  LUNVO_SMS_ACCESS_KEY_SECRET: Type.Optional(Type.String()),
+  LUNVO_SMS_SIGN_NAME: Type.Optional(Type.String()),
+  LUNVO_SMS_TEMPLATE_LOGIN: Type.Optional(Type.String()),
+  LUNVO_SMS_TEMPLATE_REGISTER: Type.Optional(Type.String()),
+  LUNVO_SMS_SDK_APP_ID: Type.Optional(Type.String()),
+  LUNVO_SMS_REGION: Type.String({ default: 'ap-guangzhou' }),
+  LUNVO_SMS_ENDPOINT: Type.Optional(Type.String()),
+  LUNVO_PUBLIC_URL: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_APP_ID: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_PRIVATE_KEY_FILE: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_PUBLIC_KEY_FILE: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_GATEWAY: Type.Optional(Type.String()),
+  LUNVO_WXPAY_MCHID: Type.Optional(Type.String()),
+  LUNVO_WXPAY_APPID: Type.Optional(Type.String()),
+  LUNVO_WXPAY_SERIAL_NO: Type.Optional(Type.String()),
+  LUNVO_WXPAY_PRIVATE_KEY_FILE: Type.Optional(Type.String()),
+  LUNVO_WXPAY_APIV3_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 32 })),
+  LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE: Type.Optional(Type.String()),
+  LUNVO_WXPAY_BASE_URL: Type.Optional(Type.String()),
 })
+/** Settings whose values are secrets or may carry one: a refusal never repeats them. */
+const SECRET_SETTINGS = new Set(['LUNVO_DATABASE_URL', 'LUNVO_METRICS_TOKEN', 'LUNVO_SMS_ACCESS_KEY_SECRET', 'LUNVO_WXPAY_APIV3_KEY'])
 type Settings = Static<typeof Settings>
 
 /** A setting whose value cannot be used: its name, what it must be, and what it was. */
@@ -206,7 +227,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const data: Record<string, string> = {}
   for (const key of Object.keys(Settings.properties)) {
     const v = env[key]?.trim()
-    if (v) data[key] = key === 'LUNVO_DEMO' || key === 'LUNVO_JOBS' ? v.toLowerCase() : v
+    if (v) data[key] = key === 'LUNVO_DEMO' || key === 'LUNVO_JOBS' || key === 'LUNVO_SMS_PROVIDER' ? v.toLowerCase() : v
   }
   let read: Settings
   try {
@@ -215,9 +236,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     const first = (err as { errors?: { instancePath?: string; message?: string }[] }).errors?.[0]
     const setting = first?.instancePath?.replace(/^\//, '') ?? 'a setting'
     const value = data[setting]
-    const rule = setting === 'LUNVO_DEMO' ? 'must be 1 or 0' : setting === 'LUNVO_DATABASE_URL' ? 'must start with postgres://' : (first?.message ?? 'is not valid')
+    const rule =
+      setting === 'LUNVO_DEMO'
+        ? 'must be 1 or 0'
+        : setting === 'LUNVO_DATABASE_URL'
+          ? 'must start with postgres://'
+          : setting === 'LUNVO_SMS_PROVIDER'
+            ? `must be one of ${SMS_PROVIDERS.join(', ')}`
+            : setting === 'LUNVO_WXPAY_APIV3_KEY'
+              ? 'must be the 32-character API v3 key'
+              : (first?.message ?? 'is not valid')
     // (an address may carry a password, a token is a secret: never repeated)
-    const shown = setting === 'LUNVO_DATABASE_URL' || setting === 'LUNVO_METRICS_TOKEN' ? '' : ` (it is ${JSON.stringify(value ?? '')})`
+    const shown = SECRET_SETTINGS.has(setting) ? '' : ` (it is ${JSON.stringify(value ?? '')})`
     throw new SettingError(setting, `${setting} ${rule}${shown}`)
   }
   if (!validTimeZone(read.LUNVO_TIME_ZONE)) {
@@ -292,56 +322,48 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
     staffWrongPerAccount: overrides.staffWrongPerAccount ?? e.LUNVO_STAFF_WRONG_PER_ACCOUNT,
     staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
-    sms: overrides.sms ?? smsSettings(env, demo),
-    payment: overrides.payment ?? paymentSettings(env, e.LUNVO_UNPAID_MINUTES),
+    sms: overrides.sms ?? smsSettings(e, demo),
+    payment: overrides.payment ?? paymentSettings(e),
   }
 }
 
-const envText = (env: NodeJS.ProcessEnv, name: string) => env[name]?.trim() ?? ''
-
-function smsSettings(env: NodeJS.ProcessEnv, demo: boolean): SmsSettings {
-  const named = envText(env, 'LUNVO_SMS_PROVIDER').toLowerCase()
-  if (named && !SMS_PROVIDERS.includes(named as SmsProviderName)) {
-    throw new StartError(`LUNVO_SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')} (it is "${named}")`)
-  }
+function smsSettings(e: Settings, demo: boolean): SmsSettings {
   return {
-    provider: (named as SmsProviderName) || (demo ? 'outbox' : null),
-    accessKeyId: envText(env, 'LUNVO_SMS_ACCESS_KEY_ID'),
-    accessKeySecret: envText(env, 'LUNVO_SMS_ACCESS_KEY_SECRET'),
-    signName: envText(env, 'LUNVO_SMS_SIGN_NAME'),
-    templateLogin: envText(env, 'LUNVO_SMS_TEMPLATE_LOGIN'),
-    templateRegister: envText(env, 'LUNVO_SMS_TEMPLATE_REGISTER'),
-    sdkAppId: envText(env, 'LUNVO_SMS_SDK_APP_ID'),
-    region: envText(env, 'LUNVO_SMS_REGION') || 'ap-guangzhou',
-    endpoint: endpointOf(env, 'LUNVO_SMS_ENDPOINT'),
+    provider: e.LUNVO_SMS_PROVIDER ?? (demo ? 'outbox' : null),
+    accessKeyId: e.LUNVO_SMS_ACCESS_KEY_ID ?? '',
+    accessKeySecret: e.LUNVO_SMS_ACCESS_KEY_SECRET ?? '',
+    signName: e.LUNVO_SMS_SIGN_NAME ?? '',
+    templateLogin: e.LUNVO_SMS_TEMPLATE_LOGIN ?? '',
+    templateRegister: e.LUNVO_SMS_TEMPLATE_REGISTER ?? '',
+    sdkAppId: e.LUNVO_SMS_SDK_APP_ID ?? '',
+    region: e.LUNVO_SMS_REGION,
+    endpoint: endpointOf('LUNVO_SMS_ENDPOINT', e.LUNVO_SMS_ENDPOINT),
     timeoutMs: 10_000,
   }
 }
 
-/** A base URL setting: `http(s)://host[:port]`, nothing after it. */
-function endpointOf(env: NodeJS.ProcessEnv, name: string, pathAllowed = false): string {
-  const v = envText(env, name)
+/** A base URL setting: `http(s)://host[:port]` (with `pathAllowed`, a path after it), nothing else. */
+function endpointOf(name: string, v: string | undefined, pathAllowed = false): string {
   if (!v) return ''
   let url: URL
   try {
     url = new URL(v)
   } catch {
-    throw new StartError(`${name} must be a full http(s):// address (it is "${v}")`)
+    throw new SettingError(name, `${name} must be a full http(s):// address (it is "${v}")`)
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || (!pathAllowed && url.pathname !== '/')) {
-    throw new StartError(`${name} must be http(s)://host[:port]${pathAllowed ? '[/path]' : ''} (it is "${v}")`)
+    throw new SettingError(name, `${name} must be http(s)://host[:port]${pathAllowed ? '[/path]' : ''} (it is "${v}")`)
   }
   return pathAllowed ? v.replace(/\/+$/, '') : url.origin
 }
 
 /** A key file's PEM text; a named file that cannot be read stops the start. */
-function keyFile(env: NodeJS.ProcessEnv, name: string): string {
-  const path = envText(env, name)
+function keyFile(name: string, path: string | undefined): string {
   if (!path) return ''
   try {
     return readFileSync(path, 'utf8').trim()
   } catch (err) {
-    throw new StartError(`cannot read ${name} (${path}): ${(err as NodeJS.ErrnoException).code ?? String(err)}`)
+    throw new SettingError(name, `cannot read ${name} (${path}): ${(err as NodeJS.ErrnoException).code ?? String(err)}`)
   }
 }
 
@@ -350,32 +372,30 @@ function complete<T extends Record<string, string>>(provider: string, values: Re
   const entries = Object.entries(values) as [string, [string, string]][]
   if (entries.every(([, [, v]]) => !v)) return null
   const missing = entries.filter(([, [, v]]) => !v).map(([, [name]]) => name)
-  if (missing.length) throw new StartError(`${provider} is only partly set up: set ${missing.join(', ')}`)
+  if (missing.length) throw new SettingError(missing[0], `${provider} is only partly set up: set ${missing.join(', ')}`)
   return Object.fromEntries(entries.map(([k, [, v]]) => [k, v])) as T
 }
 
-function paymentSettings(env: NodeJS.ProcessEnv, unpaidMinutes: number): PaymentSettings {
+function paymentSettings(e: Settings): PaymentSettings {
   const alipay = complete<Omit<AlipaySettings, 'gateway'>>('Alipay', {
-    appId: ['LUNVO_ALIPAY_APP_ID', envText(env, 'LUNVO_ALIPAY_APP_ID')],
-    privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile(env, 'LUNVO_ALIPAY_PRIVATE_KEY_FILE')],
-    alipayPublicKey: ['LUNVO_ALIPAY_PUBLIC_KEY_FILE', keyFile(env, 'LUNVO_ALIPAY_PUBLIC_KEY_FILE')],
+    appId: ['LUNVO_ALIPAY_APP_ID', e.LUNVO_ALIPAY_APP_ID ?? ''],
+    privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile('LUNVO_ALIPAY_PRIVATE_KEY_FILE', e.LUNVO_ALIPAY_PRIVATE_KEY_FILE)],
+    alipayPublicKey: ['LUNVO_ALIPAY_PUBLIC_KEY_FILE', keyFile('LUNVO_ALIPAY_PUBLIC_KEY_FILE', e.LUNVO_ALIPAY_PUBLIC_KEY_FILE)],
   })
   const wxpay = complete<Omit<WxpaySettings, 'baseUrl'>>('WeChat Pay', {
-    mchid: ['LUNVO_WXPAY_MCHID', envText(env, 'LUNVO_WXPAY_MCHID')],
-    appid: ['LUNVO_WXPAY_APPID', envText(env, 'LUNVO_WXPAY_APPID')],
-    serialNo: ['LUNVO_WXPAY_SERIAL_NO', envText(env, 'LUNVO_WXPAY_SERIAL_NO')],
-    privateKey: ['LUNVO_WXPAY_PRIVATE_KEY_FILE', keyFile(env, 'LUNVO_WXPAY_PRIVATE_KEY_FILE')],
-    apiV3Key: ['LUNVO_WXPAY_APIV3_KEY', envText(env, 'LUNVO_WXPAY_APIV3_KEY')],
-    platformPublicKey: ['LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE', keyFile(env, 'LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE')],
+    mchid: ['LUNVO_WXPAY_MCHID', e.LUNVO_WXPAY_MCHID ?? ''],
+    appid: ['LUNVO_WXPAY_APPID', e.LUNVO_WXPAY_APPID ?? ''],
+    serialNo: ['LUNVO_WXPAY_SERIAL_NO', e.LUNVO_WXPAY_SERIAL_NO ?? ''],
+    privateKey: ['LUNVO_WXPAY_PRIVATE_KEY_FILE', keyFile('LUNVO_WXPAY_PRIVATE_KEY_FILE', e.LUNVO_WXPAY_PRIVATE_KEY_FILE)],
+    apiV3Key: ['LUNVO_WXPAY_APIV3_KEY', e.LUNVO_WXPAY_APIV3_KEY ?? ''],
+    platformPublicKey: ['LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE', keyFile('LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE', e.LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE)],
   })
-  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new StartError('LUNVO_WXPAY_APIV3_KEY must be the 32-character API v3 key')
-  const publicUrl = endpointOf(env, 'LUNVO_PUBLIC_URL', true)
-  if ((alipay || wxpay) && !publicUrl) throw new StartError('set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
+  const publicUrl = endpointOf('LUNVO_PUBLIC_URL', e.LUNVO_PUBLIC_URL, true)
+  if ((alipay || wxpay) && !publicUrl) throw new SettingError('LUNVO_PUBLIC_URL', 'set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
   return {
-    alipay: alipay && { ...alipay, gateway: endpointOf(env, 'LUNVO_ALIPAY_GATEWAY', true) },
-    wxpay: wxpay && { ...wxpay, baseUrl: endpointOf(env, 'LUNVO_WXPAY_BASE_URL') },
+    alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true) },
+    wxpay: wxpay && { ...wxpay, baseUrl: endpointOf('LUNVO_WXPAY_BASE_URL', e.LUNVO_WXPAY_BASE_URL) },
     publicUrl,
-    unpaidMinutes,
     timeoutMs: 10_000,
   }
 }

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { Ajv, type ValidateFunction } from 'ajv'
 import pg from 'pg'
 import { inject } from 'vitest'
-import { buildApp } from './app.js'
+import { buildApp, type AppHooks } from './app.js'
 import type { ServerConfig } from './config.js'
 import type { Envelope } from './envelope.js'
 
@@ -40,7 +41,41 @@ export function fakeClock(start = Date.UTC(2026, 4, 1, 4, 0, 0)) {
 export interface TestApp {
   app: FastifyInstance
   dataDir: string
+  /** Answers whose handler's value broke the route's declared answer schema; `close` fails on any. */
+  answerProblems: string[]
   close: () => Promise<void>
+}
+
+/** The same schema with every object closed, unless it says it keeps extra fields. */
+export function closedSchema(s: unknown): unknown {
+  if (Array.isArray(s)) return s.map(closedSchema)
+  if (!s || typeof s !== 'object') return s
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(s)) out[k] = k === 'enum' || k === 'const' ? v : closedSchema(v)
+  if (out.type === 'object' && out.additionalProperties === undefined) out.additionalProperties = false
+  return out
+}
+
+const ajv = new Ajv({ strict: false })
+const closedValidators = new Map<string, ValidateFunction>()
+
+/**
+ * Every test app checks each successful /app answer, as its handler made it, against the route's
+ * closed answer schema: a field the schema does not declare (the serialiser would drop it) or a
+ * value of another type (the serialiser would coerce it) is a contract fault.
+ */
+function answerChecker(problems: string[]) {
+  return (route: { method: string; url: string; schema: unknown }, payload: unknown) => {
+    if (!route.schema || (payload as { code?: unknown } | null)?.code !== 0) return
+    const key = `${route.method} ${route.url}`
+    let check = closedValidators.get(key)
+    if (!check) {
+      check = ajv.compile(closedSchema(route.schema) as object)
+      closedValidators.set(key, check)
+    }
+    // as JSON would carry it: no undefined fields
+    if (!check(JSON.parse(JSON.stringify(payload)))) problems.push(`${key}: ${ajv.errorsText(check.errors)}`)
+  }
 }
 
 async function admin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -71,7 +106,7 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
  * A fresh app with the demo data and its own data directory, on an in-memory SQLite database
  * or, with LUNVO_TEST_DATABASE_URL, on a fresh PostgreSQL database.
  */
-export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function makeApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvo-test-'))
   const pgDb = TEST_DATABASE_URL && opts.databaseUrl === undefined ? await freshPostgres() : null
   const cleanup = async () => {
@@ -79,6 +114,7 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
     rmSync(dataDir, { recursive: true, force: true })
   }
   let app: FastifyInstance
+  const answerProblems: string[] = []
   try {
     app = await buildApp({
       dbPath: ':memory:',
@@ -97,7 +133,7 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
       // tests run a job by hand (app.jobs.runNow) when they mean to
       jobs: false,
       ...opts,
-    })
+    }, { onAnswer: answerChecker(answerProblems), ...hooks })
   } catch (err) {
     await cleanup()
     throw err
@@ -105,9 +141,11 @@ export async function makeApp(opts: Partial<ServerConfig> = {}): Promise<TestApp
   return {
     app,
     dataDir,
+    answerProblems,
     close: async () => {
       await app.close()
       await cleanup()
+      if (answerProblems.length > 0) throw new Error(`answers outside their declared schema:\n${answerProblems.slice(0, 10).join('\n')}`)
     },
   }
 }

@@ -357,6 +357,26 @@ export interface PaymentsTable {
   status: Generated<number>
   create_time: string
   notify_time: Generated<string | null>
+  /** 'sandbox' | 'alipay' | 'wxpay' */
+  provider: Generated<string>
+  /** the provider's own number of the trade, once known */
+  trade_no: Generated<string>
+  /** 1 once the provider's word on this payment was taken (paid, or closed there) */
+  reconciled: Generated<number>
+}
+
+export interface RefundsTable {
+  id: Generated<number>
+  refund_no: string
+  payment_id: number
+  after_sale_id: number | null
+  amount: number
+  /** 0 under way, 1 done, 2 failed */
+  status: Generated<number>
+  reason: Generated<string>
+  provider_refund_id: Generated<string>
+  create_time: string
+  done_time: Generated<string | null>
 }
 
 export interface ProductAttrValuesTable {
@@ -724,6 +744,7 @@ export interface Database {
   promotion_tiers: PromotionTiersTable
   promotions: PromotionsTable
   rate_hits: RateHitsTable
+  refunds: RefundsTable
   resource_pit_stores: ResourcePitStoresTable
   resource_pits: ResourcePitsTable
   return_reasons: ReturnReasonsTable

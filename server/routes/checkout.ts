@@ -1,18 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth.js'
 import { addressOf, keepOrderAddress } from '../db/addresses.js'
 import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
 import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
-import { rewardPaidOrder } from '../db/sales.js'
 import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { openPayment, providerOf, settlePayment, type PayChannel } from '../pay.js'
+import { providerOf, type PayChannel } from '../pay.js'
+import { SANDBOX_APP_ID } from '../providers/payment/sandbox.js'
 import { zonedMs } from '../time.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
-import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData } from '../../contract/checkout.js'
+import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData, type PayParams } from '../../contract/checkout.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
 
@@ -36,8 +37,10 @@ const ReservationBody = Obj({
   promotionInfoDTO: Discount,
   addressId: MaybeId,
 })
-const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount, addressId: MaybeId })
-const ContinuePayBody = Obj({ orderCode: Str(40), payChannel: Channel })
+/** the member's openid in WeChat's browser, for JSAPI payment */
+const OpenId = Type.Optional(Str(128))
+const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount, addressId: MaybeId, openid: OpenId })
+const ContinuePayBody = Obj({ orderCode: Str(40), payChannel: Channel, openid: OpenId })
 const SandboxBody = Obj({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]), orderInfo: Type.Unknown() })
 
 /** The SKUs asked for, id → count (counts above 0, each SKU at most MAX_BUY_NUM). */
@@ -80,10 +83,17 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const sandbox = app.sandboxPay
   const nowText = () => dateTimeText(app.config.now())
 
-  const payAnswer = async (trx: typeof db, order: { orderId: number; orderCode: string }, channel: PayChannel, amount: number, subject: string) => {
-    const now = app.config.now()
-    const payNo = await openPayment(trx, order.orderId, channel, amount, now)
-    return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, data: sandbox.params(channel, { payNo, amount, subject }, now) }
+  /** Opens the order's payment inside its transaction; the provider is asked after it commits. */
+  const openPay = async (trx: typeof db, order: { orderId: number; orderCode: string }, channel: PayChannel, amount: number, subject: string) => {
+    const payNo = await app.payments.open(trx, order.orderId, channel, amount)
+    return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, subject }
+  }
+  const payAnswer = async (req: FastifyRequest, opened: Awaited<ReturnType<typeof openPay>>, openid: string | undefined) => {
+    const { subject, ...answer } = opened
+    // JSAPI needs WeChat's own browser and the member's openid there; anywhere else H5
+    const inWeChat = /MicroMessenger/i.test(req.headers['user-agent'] ?? '')
+    const data = await app.payments.params({ ...opened, channel: opened.payChannel, amount: opened.totalAmount, subject, clientIp: req.ip, openid: inWeChat && openid ? openid : undefined })
+    return { ...answer, data: data as PayParams }
   }
 
   app.post('/app/order/settlement', { schema: { response: answer(SettlementData), body: SettlementBody } }, async (req) => {
@@ -147,7 +157,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body
     const wanted = wantedSkus(b.skuItemDTOList)
     // One transaction per request: the coupon check and its use cannot interleave with another order.
-    return inTransaction(db, async (trx) => {
+    const opened = await inTransaction(db, async (trx) => {
       const priced = await price(trx, wanted)
       if (priced.blocks.length === 0) throw refuse(Code.BAD_INPUT, '请选择菜品')
       if (priced.blocks.length > 1) throw refuse(Code.BAD_INPUT, '一次只能支付一家门店的菜品')
@@ -168,21 +178,23 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
         nowMs: app.config.now(),
       })
       await keepOrderAddress(trx, memberId, order.orderId, toId(b.addressId))
-      return ok(await payAnswer(trx, order, b.payChannel, order.payable, store.store_name))
+      return openPay(trx, order, b.payChannel, order.payable, store.store_name)
     })
+    return ok(await payAnswer(req, opened, b.openid?.trim()))
   })
 
   app.post('/app/order/continuePay', { schema: { response: answer(ContinuePayData), body: ContinuePayBody } }, async (req) => {
     const memberId = requireMember(req)
     const b = req.body
-    return inTransaction(db, async (trx) => {
+    const opened = await inTransaction(db, async (trx) => {
       const order = await storePayOrderByCode(trx, memberId, b.orderCode.trim())
       // Another member's order reads as missing, so codes cannot be probed.
       if (!order) throw refuse(Code.NOT_FOUND, '订单不存在')
       if (order.order_status === 2) throw refuse(Code.CONFLICT, '订单已支付')
       if (order.order_status !== 1) throw refuse(Code.CONFLICT, '订单已取消，无法支付')
-      return ok(await payAnswer(trx, { orderId: order.id, orderCode: order.order_code }, b.payChannel, order.order_sum - order.discount_amount, order.store_name))
+      return openPay(trx, { orderId: order.id, orderCode: order.order_code }, b.payChannel, order.order_sum - order.discount_amount, order.store_name)
     })
+    return ok(await payAnswer(req, opened, b.openid?.trim()))
   })
 
   // The sandbox stands in for the payment providers; it exists only where demo mode is on,
@@ -205,10 +217,12 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   // Plays the provider's "paid" notification for the payment the cashier confirmed.
   app.post('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
     const p = await waitingPayment(req.body.provider, req.body.orderInfo)
-    const settled = await app.metrics.track(app.metrics.payments, () => settlePayment(app.db, p.pay_no, app.config.now()))
-    // a bound client's paid order earns its distributors their rewards (once, however often confirmed)
-    await rewardPaidOrder(app.db, p.order_id, app.config.now())
-    return ok({ ...settled, payNo: p.pay_no }, '支付成功')
+    // like a provider's page, the cashier takes no money for a trade that is closed
+    if (p.status === 2) throw refuse(Code.CONFLICT, '支付单已关闭，请重新发起支付')
+    const order = await orderSummary(db, p.order_id)
+    const outcome = await app.metrics.track(app.metrics.payments, () => app.payments.notified('sandbox', { payNo: p.pay_no, state: 'paid', amount: p.amount, appId: SANDBOX_APP_ID, merchantId: '', tradeNo: '' }))
+    if (outcome === 'refunded') throw refuse(Code.CONFLICT, '订单已关闭，款项已原路退回')
+    return ok({ orderCode: order?.order_code ?? '', paid: true, payNo: p.pay_no }, '支付成功')
   })
 }
 

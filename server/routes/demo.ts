@@ -62,6 +62,11 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await merchantMove(app.db, { id: toId(req.body.id), returnCode: req.body.returnCode ?? '' }, req.body.status, app.config.now()))
   })
 
+  // The merchant refunding an approved after-sale: the money goes back through its payment's provider.
+  app.post('/dev/afterSale/refund', { schema: { body: AdvanceBody } }, async (req) => {
+    return ok(await app.metrics.track(app.metrics.refunds, () => app.payments.refundAfterSale({ id: toId(req.body.id), returnCode: req.body.returnCode ?? '' })))
+  })
+
   // The platform sending a notice: to one member by phone, or to everyone without one.
   app.post('/dev/message', { schema: { body: MessageBody } }, async (req) => {
     let memberId: number | null = null

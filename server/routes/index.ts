@@ -13,6 +13,7 @@ import home from './home.js'
 import member from './member.js'
 import message from './message.js'
 import order from './order.js'
+import pay from './pay.js'
 import product from './product.js'
 import promotion from './promotion.js'
 import reservation from './reservation.js'
@@ -22,7 +23,7 @@ import wallet from './wallet.js'
 
 /** One plugin per area. Paths are absolute (`/app/...`, `/dev/...`, `/sandbox/...`). */
 export const routes: FastifyPluginAsync = async (app) => {
-  for (const plugin of [auth, member, files, dict, home, store, product, catalogue, comment, sales, checkout, reservation, order, aftersale, wallet, message, promotion, address, cart]) {
+  for (const plugin of [auth, member, files, dict, home, store, product, catalogue, comment, sales, checkout, pay, reservation, order, aftersale, wallet, message, promotion, address, cart]) {
     await app.register(plugin)
   }
   // Demo-only routes exist only in demo mode.

@@ -14,6 +14,7 @@ import * as m170 from './170_reward_once.js'
 import * as m190 from './190_rate_limits.js'
 import * as m330 from './330_scheduled_work.js'
 import * as m340 from './340_console.js'
+import * as m350 from './350_payment_providers.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '190_rate_limits': m190,
   '330_scheduled_work': m330,
   '340_console': m340,
+  '350_payment_providers': m350,
 }
