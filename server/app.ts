@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { registerIdentity } from './auth.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { folderFault, openStorage, startError, whileStarting, type DB, type Engine } from './db/kysely.js'
+import { storedBytes } from './db/files.js'
 import { subjectsByKey } from './db/home.js'
 import { ensureDemoConsole } from './db/demo/console.js'
 import { seedIfEmpty } from './db/seed.js'
@@ -22,6 +23,7 @@ import health from './plugins/health.js'
 import requestId, { loggerOptions } from './plugins/logging.js'
 import metrics from './plugins/metrics.js'
 import { FolderStore } from './providers/storage/folder.js'
+import { BucketStore } from './providers/storage/s3.js'
 import type { PictureStore } from './providers/storage/index.js'
 import { ClientPage } from './page.js'
 import security from './security.js'
@@ -106,9 +108,10 @@ export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks
   app.decorate('db', db)
   app.decorate('engine', storage.engine)
   app.decorate('dbPool', storage.pool)
-  app.decorate('pictures', new FolderStore(config.uploadDir) as PictureStore)
+  app.decorate('pictures', (config.pictureBucket ? new BucketStore(config.pictureBucket, () => storedBytes(db)) : new FolderStore(config.uploadDir)) as PictureStore)
   app.decorate('sms', new SmsCodes(db, config, app.log, createSmsSender(config, db, app.log)))
   app.addHook('onClose', async () => {
+    app.pictures.close()
     await db.destroy()
   })
   try {
@@ -186,26 +189,28 @@ export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks
   await app.register(routes)
   await app.register(consoleRoutes)
 
-  // Uploaded pictures: read-only, never sniffed into something executable.
-  try {
-    mkdirSync(config.uploadDir, { recursive: true })
-  } catch (err) {
-    await db.destroy()
-    throw folderFault(config.uploadDir, 'LUNVO_UPLOAD_DIR', err) ?? err
+  // Uploaded pictures: read-only, never sniffed into something executable (from a bucket: routes/files.ts).
+  if (app.pictures.kind === 'folder') {
+    try {
+      mkdirSync(config.uploadDir, { recursive: true })
+    } catch (err) {
+      await db.destroy()
+      throw folderFault(config.uploadDir, 'LUNVO_UPLOAD_DIR', err) ?? err
+    }
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/files/u/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      },
+    })
   }
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/files/u/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
-  })
 
   // The built client.
   const indexFile = join(config.distDir, 'index.html')

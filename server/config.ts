@@ -74,6 +74,19 @@ export interface ServerConfig {
   sms: SmsSettings
   /** The payment providers that are set up; the sandbox stands in where demo mode is on. */
   payment: PaymentSettings
+  /** An S3-compatible bucket for the uploaded pictures instead of the folder; null: the folder. */
+  pictureBucket: BucketSettings | null
+}
+
+export interface BucketSettings {
+  bucket: string
+  /** `http(s)://host[:port]` of an S3-compatible store, or '' for AWS's own. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bytes the bucket may hold for us (the free-space floor counts against it); 0: no bound. */
+  capacityBytes: number
 }
 
 export type SmsProviderName = 'outbox' | 'aliyun' | 'tencent'
@@ -175,6 +188,12 @@ const Settings = Type.Object({
   LUNVO_AFTER_SALE_DAYS: Type.Number({ minimum: 0, maximum: 365, default: 7 }),
   // long enough not to be guessed
   LUNVO_METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  LUNVO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
+  LUNVO_S3_ENDPOINT: Type.Optional(Type.String()),
+  LUNVO_S3_REGION: Type.String({ default: 'us-east-1' }),
+  LUNVO_S3_ACCESS_KEY_ID: Type.Optional(Type.String()),
+  LUNVO_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String()),
+  LUNVO_S3_CAPACITY_MB: Type.Number({ minimum: 0, maximum: 1e12, default: 0 }),
   // the providers: checked further (all or none of one provider, key files, addresses) below
   LUNVO_SMS_PROVIDER: Type.Optional(Type.Union(SMS_PROVIDERS.map((p) => Type.Literal(p)))),
   LUNVO_SMS_ACCESS_KEY_ID: Type.Optional(Type.String()),
@@ -199,7 +218,7 @@ const Settings = Type.Object({
   LUNVO_WXPAY_BASE_URL: Type.Optional(Type.String()),
 })
 /** Settings whose values are secrets or may carry one: a refusal never repeats them. */
-const SECRET_SETTINGS = new Set(['LUNVO_DATABASE_URL', 'LUNVO_METRICS_TOKEN', 'LUNVO_SMS_ACCESS_KEY_SECRET', 'LUNVO_WXPAY_APIV3_KEY'])
+const SECRET_SETTINGS = new Set(['LUNVO_DATABASE_URL', 'LUNVO_METRICS_TOKEN', 'LUNVO_SMS_ACCESS_KEY_SECRET', 'LUNVO_WXPAY_APIV3_KEY', 'LUNVO_S3_SECRET_ACCESS_KEY'])
 type Settings = Static<typeof Settings>
 
 /** A setting whose value cannot be used: its name, what it must be, and what it was. */
@@ -324,6 +343,22 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
     sms: overrides.sms ?? smsSettings(e, demo),
     payment: overrides.payment ?? paymentSettings(e),
+    pictureBucket: overrides.pictureBucket !== undefined ? overrides.pictureBucket : bucketSettings(e),
+  }
+}
+
+/** The picture bucket when LUNVO_S3_BUCKET names one; its keys must then be set too. */
+function bucketSettings(e: Settings): BucketSettings | null {
+  if (!e.LUNVO_S3_BUCKET) return null
+  const missing = (['LUNVO_S3_ACCESS_KEY_ID', 'LUNVO_S3_SECRET_ACCESS_KEY'] as const).filter((k) => !e[k])
+  if (missing.length) throw new SettingError(missing[0], `LUNVO_S3_BUCKET is set: set ${missing.join(' and ')} too`)
+  return {
+    bucket: e.LUNVO_S3_BUCKET,
+    endpoint: endpointOf('LUNVO_S3_ENDPOINT', e.LUNVO_S3_ENDPOINT),
+    region: e.LUNVO_S3_REGION,
+    accessKeyId: e.LUNVO_S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: e.LUNVO_S3_SECRET_ACCESS_KEY ?? '',
+    capacityBytes: e.LUNVO_S3_CAPACITY_MB * MB,
   }
 }
 

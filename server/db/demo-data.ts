@@ -417,7 +417,8 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
       pay_channel: o.channel ?? 1,
       source: 2,
       num: o.num ?? '',
-      reservation_time: o.kind === 'reservation' ? dateTimeText(created + 2 * HOUR) : '',
+      // open bookings are for a time still ahead (past ones are closed by the bookings job)
+      reservation_time: o.kind === 'reservation' ? dateTimeText(o.status <= 3 ? now + 2 * DAY + o.storeId * HOUR : created + 2 * HOUR) : '',
       member_coupon_id: o.memberCouponId ?? null,
       create_time: dateTimeText(created),
       pay_time: paid > 0 ? dateTimeText(created + 60_000) : null,
@@ -466,7 +467,8 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   const paidA = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 3, status: 2, agoMs: 20 * DAY, count: 3, discount: 500, memberCouponId: usedCoupon })
   received.find((r) => r.id === usedCoupon)!.order_id = paidA.id
   const paidB = placeOrder({ kind: 'store_pay', memberId: demo, storeId: 8, status: 2, agoMs: 12 * DAY, count: 2, channel: 2 })
-  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 2 * HOUR, count: 2 })
+  // placed just now: the unpaid-order job cancels it once LUNVO_UNPAID_ORDER_MINUTES have passed
+  placeOrder({ kind: 'store_pay', memberId: demo, storeId: 5, status: 1, agoMs: 60_000, count: 2 })
   placeOrder({ kind: 'store_pay', memberId: demo, storeId: 9, status: 5, agoMs: 15 * DAY, count: 1 })
   placeOrder({ kind: 'store_pay', memberId: others[0], storeId: 1, status: 2, agoMs: 3 * DAY, count: 2 })
 

@@ -20,3 +20,12 @@ export async function uploadsToday(db: DB, memberId: number, nowMs: number): Pro
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), bytes: Number(row.bytes) }
 }
+
+/** Bytes of every upload on record (a bucket's use, where the store itself cannot tell). */
+export async function storedBytes(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('size'), eb.val(0)).as('bytes'))
+    .executeTakeFirstOrThrow()
+  return Number(row.bytes)
+}

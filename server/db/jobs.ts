@@ -15,6 +15,7 @@ const CANCELLED = 5
 const BOOKED = 1
 const ACCEPTED = 2
 const AWAITING = 3
+const NO_SHOW = 6
 
 /** Runs `step` over batches of ids until a batch comes back short; answers the rows changed. */
 async function inBatches(find: () => Promise<number[]>, step: (id: number) => Promise<boolean>): Promise<number> {
@@ -99,13 +100,14 @@ export async function closePastBookings(db: DB, nowMs: number, graceMs: number):
         const next = row.order_status === BOOKED ? CANCELLED : row.past_booking_status
         const moved = await trx
           .updateTable('orders')
-          .set((eb) => ({ order_status: next, cancel_time: next === CANCELLED ? dateTimeText(nowMs) : eb.ref('cancel_time') }))
+          .set((eb) => ({ order_status: next, cancel_time: next === CANCELLED || next === NO_SHOW ? dateTimeText(nowMs) : eb.ref('cancel_time') }))
           .where('id', '=', id)
           .where('order_status', '=', row.order_status)
           .returning('id')
           .executeTakeFirst()
         if (!moved) return false
-        if (next === CANCELLED) await releaseOrder(trx, id, row.member_coupon_id)
+        // as the store's own refuse and no-show moves do
+        if (next === CANCELLED || next === NO_SHOW) await releaseOrder(trx, id, row.member_coupon_id)
         return true
       }),
   )

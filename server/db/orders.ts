@@ -297,28 +297,3 @@ export async function releaseOrder(trx: DB, orderId: number, memberCouponId: num
   }
   await trx.updateTable('payments').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
 }
-
-// Usual next step of each status, as the merchant would move it.
-const RESERVATION_NEXT: Record<number, number> = { 1: 2, 2: 3, 3: 4 }
-
-/**
- * The merchant moving a reservation (demo mode): to `status`, or one step along its usual path.
- * The move is conditional on the status it was read in, so two moves that cross do not both land.
- */
-export async function advanceReservation(db: DB, orderId: number, status: number | undefined, nowMs: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('orders').select('order_status').where('id', '=', orderId).where('kind', '=', 'reservation').executeTakeFirst()
-    if (!row) throw refuse(Code.NOT_FOUND, '预约订单不存在')
-    const next = status ?? RESERVATION_NEXT[row.order_status]
-    if (next == null || next < 1 || next > 5) throw refuse(Code.CONFLICT, '该订单无法继续推进')
-    const moved = await trx
-      .updateTable('orders')
-      .set((eb) => ({ order_status: next, cancel_time: next === CANCELLED ? dateTimeText(nowMs) : eb.ref('cancel_time') }))
-      .where('id', '=', orderId)
-      .where('order_status', '=', row.order_status)
-      .returning('id')
-      .executeTakeFirst()
-    if (!moved) throw refuse(Code.CONFLICT, '该订单状态已变化，请刷新后重试')
-    return next
-  })
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, DEMO_PHONE, fakeClock, makeApp, OTHER_PHONE, signIn, type TestApp } from '../test-helpers.js'
 import { dateTimeText } from '../db/index.js'
+import { awardReservationPoints } from '../db/points.js'
 import { TINY_PNG } from '../test-pictures.js'
 
 interface Coupon {
@@ -128,9 +129,9 @@ describe('points', () => {
     expect(earned).toBeGreaterThan(0)
     expect((await info()).integral).toBe(before + earned)
     expect((await points()).data[0]).toMatchObject({ type: 1, integralNum: earned })
-    // moved back and finished again: no second credit
-    await advance(3)
-    await advance(4)
+    // a second finish is refused, and crediting again adds nothing
+    expect((await advance(4)).code).toBe(409)
+    expect(await awardReservationPoints(t.app.db, order.id, Date.now())).toBe(0)
     expect((await info()).integral).toBe(before + earned)
     const credits = await t.app.db.selectFrom('integral_records').select('id').where('order_id', '=', order.id).execute()
     expect(credits).toHaveLength(1)

@@ -3,8 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
 import { dateTimeText } from '../db/index.js'
-import { advanceReservation } from '../db/orders.js'
-import { awardReservationPoints } from '../db/points.js'
+import { actionFor, moveBooking, reservationStatus, usualAction } from '../db/bookings.js'
 import { decideWithdrawal } from '../db/wallet.js'
 import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
@@ -44,11 +43,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/dev/reservation/advance', { schema: { body: AdvanceBody } }, async (req) => {
+    // the store's own move, as the booking board makes it: the usual next step, or the one to `status`
     const id = toId(req.body.id)
-    const next = await advanceReservation(app.db, id, req.body.status, app.config.now())
-    // a finished reservation earns its points, once
-    if (next === 4) await awardReservationPoints(app.db, id, app.config.now())
-    return ok({ id, orderStatus: next })
+    const row = await reservationStatus(app.db, id)
+    if (row === undefined) throw refuse(Code.NOT_FOUND, '预约订单不存在')
+    const action = req.body.status === undefined ? usualAction(row) : actionFor(row, req.body.status)
+    if (!action) throw refuse(Code.CONFLICT, '该订单无法继续推进')
+    const moved = await moveBooking(app.db, { id, action, reason: '门店暂时无法接待', scope: null }, app.config.now())
+    return ok({ id, orderStatus: moved.to })
   })
 
   // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
@@ -82,7 +84,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.
   app.post('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
-    return ok({ settled: await settleRewards(app.db, req.body.tenantCode.trim()) })
+    return ok({ settled: (await settleRewards(app.db, req.body.tenantCode.trim())).settled })
   })
 }
 

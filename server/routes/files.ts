@@ -7,6 +7,7 @@ import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
+import { PICTURE_NAME } from '../providers/storage/index.js'
 import { answer } from '../../contract/envelope.js'
 import { FilesUploadData } from '../../contract/files.js'
 
@@ -84,6 +85,22 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       .serializer(JSON.stringify)
       .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
   })
+
+  // Pictures kept in a bucket go out through the server, with the headers the folder's have.
+  if (app.pictures.kind === 's3') {
+    app.get<{ Params: { name: string } }>('/files/u/:name', async (req, reply) => {
+      const name = req.params.name
+      const found = PICTURE_NAME.test(name) ? await app.pictures.get(name) : null
+      if (!found) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+      if (found.size !== undefined) reply.header('Content-Length', found.size)
+      return reply
+        .header('Cache-Control', 'public, max-age=604800')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .type(found.mime)
+        .send(found.body)
+    })
+  }
 
   // Generated pictures of the demo data: /files/demo/<kind>-<n>.svg
   app.get('/files/demo/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {

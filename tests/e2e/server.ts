@@ -58,6 +58,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       LUNVO_CODE_CHECK_PER_SOURCE: '100000',
       LUNVO_WRONG_CODES_PER_SOURCE: '100000',
       LUNVO_UPLOADS_PER_SOURCE: '100000',
+      // the demo's unpaid order stays payable for the whole suite
+      LUNVO_UNPAID_ORDER_MINUTES: '1440',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -29,6 +29,8 @@ export class FolderStore implements PictureStore {
     }
   }
 
+  close(): void {}
+
   async probe(): Promise<void> {
     const file = join(this.dir, `.probe-${randomBytes(6).toString('hex')}`)
     await writeFile(file, 'ok', { flag: 'wx' })

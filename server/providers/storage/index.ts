@@ -17,6 +17,8 @@ export interface PictureStore {
   probe(): Promise<void>
   /** Where the pictures are, for messages ("folder /data/uploads", "bucket lunvo at ..."). */
   readonly where: string
+  /** Lets go of its connections (the server is closing). */
+  close(): void
 }
 
 /** Picture names the server makes: 32 hex digits, an optional "-t" (thumbnail), ".webp". */
