@@ -185,6 +185,11 @@ export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks
     }
   })
   for (const plugin of [requestId, metrics, health, security, limits, openapi, jobs]) await app.register(plugin)
+  // the providers' payments left waiting are settled with them on the jobs' schedule
+  app.jobs.reconcilers.push(async () => {
+    const done = await app.payments.reconcile()
+    return done.paid + done.closed + done.refunds
+  })
   registerIdentity(app)
   await app.register(routes)
   await app.register(consoleRoutes)
