@@ -17,7 +17,14 @@ function send(port: number, path: string, body?: string): Promise<{ status: numb
       },
     )
     req.on('error', (err: NodeJS.ErrnoException) => resolve({ error: err.code ?? err.message }))
-    req.end(body)
+    // a body goes out in pieces, as from a slow phone: the refusal comes while it is still sending
+    const chunks = body ? (body.match(/[\s\S]{1,262144}/g) ?? []) : []
+    const next = (i: number): void => {
+      if (i >= chunks.length) return void req.end()
+      if (req.destroyed) return
+      req.write(chunks[i], () => setTimeout(() => next(i + 1), 2))
+    }
+    next(0)
   })
 }
 
@@ -33,8 +40,8 @@ describe('refusals at the edge of the server, as envelopes', () => {
 
   it.each([
     ['a URL over 16 KB', `/app/store/list?keyword=${'x'.repeat(20_000)}`, undefined, '请求地址或请求头过长'],
-    ['a body over 1 MiB', '/app/member/updateInfo', JSON.stringify({ nickname: 'x'.repeat(3 * 1024 * 1024) }), '请求内容过大'],
-    ['a body of 20 MiB', '/app/member/updateInfo', JSON.stringify({ nickname: 'x'.repeat(20 * 1024 * 1024) }), '请求内容过大'],
+    ['a body over 1 MiB', '/app/auth/login/verify', JSON.stringify({ phone: 'x'.repeat(3 * 1024 * 1024) }), '请求内容过大'],
+    ['a body of 20 MiB', '/app/auth/login/verify', JSON.stringify({ phone: 'x'.repeat(20 * 1024 * 1024) }), '请求内容过大'],
   ])('answers %s with a refusal the client shows', async (_label, path, body, msg) => {
     const res = await send(port, path, body)
     expect(res).toMatchObject({ status: 200 })

@@ -103,3 +103,29 @@ describe(`console orders and settlement (${TEST_ENGINE})`, () => {
     expect(again.data.settled).toBe(0)
   })
 })
+
+describe(`console reviews (${TEST_ENGINE})`, () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(async () => t.close())
+
+  it('lists its own stores’ reviews with follow-ups, filtered by stars and dish', async () => {
+    const owner = new ConsoleClient(t.app)
+    await owner.signInAs('merchant_owner')
+    const all = await owner.get<{ total: number; list: { id: number; storeId: number; productId: number; star: number; followUps: unknown[] }[] }>('/console/api/reviews?pageSize=100')
+    expect(all.code).toBe(0)
+    expect(all.data.total).toBeGreaterThan(0)
+    expect(all.data.list.every((r) => r.storeId >= 1 && r.storeId <= 8)).toBe(true)
+    const followed = await t.app.db.selectFrom('comments').select('parent_id').where('biz_type', '=', 2).where('store_id', '<=', 8).executeTakeFirst()
+    expect(followed?.parent_id).toBeTruthy()
+    expect(all.data.list.find((r) => r.id === followed?.parent_id)?.followUps.length).toBeGreaterThan(0)
+    const sample = all.data.list[0]
+    const byStar = await owner.get<{ list: { star: number }[] }>(`/console/api/reviews?star=${sample.star}&pageSize=100`)
+    expect(byStar.data.list.length).toBeGreaterThan(0)
+    expect(byStar.data.list.every((r) => r.star === sample.star)).toBe(true)
+    const byDish = await owner.get<{ list: { productId: number }[] }>(`/console/api/reviews?productId=${sample.productId}&pageSize=100`)
+    expect(byDish.data.list.every((r) => r.productId === sample.productId)).toBe(true)
+  })
+})
