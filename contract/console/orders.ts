@@ -58,3 +58,6 @@ export type DistributorRow = Static<typeof DistributorRow>
 export const DistributorList = Type.Object({ list: Type.Array(DistributorRow) })
 export const Settled = Type.Object({ settled: Type.Integer(), fen: Type.Integer() })
 export type Settled = Static<typeof Settled>
+
+export const StoreChoices = Type.Object({ list: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) })
+export type StoreChoices = Static<typeof StoreChoices>

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { createMember } from '../members.js'
+import { createMember } from './members.js'
 import { dateTimeText } from './index.js'
 import type { Database, DB } from './kysely.js'
 import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './demo-names.js'

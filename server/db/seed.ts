@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { ServerConfig } from '../config.js'
-import { findMemberByPhone, tenantId } from '../members.js'
+import { findMemberByPhone, tenantId } from './members.js'
 import { areaSeeds } from './demo/index.js'
 import { ID_TABLES, seedBase, seedDemo } from './demo-data.js'
 import { inTransaction, type DB } from './kysely.js'

@@ -102,3 +102,11 @@ export async function storeOrder(db: DB, scope: StoreScope, id: number) {
     payments: payments.map((p) => ({ payNo: p.pay_no, payChannel: Number(p.pay_channel), amount: Number(p.amount), status: Number(p.status), createTime: p.create_time, notifyTime: p.notify_time ?? '' })),
   }
 }
+
+/** The stores in scope by name, for the console's store pickers (at most 500). */
+export async function storesInScope(db: DB, scope: StoreScope): Promise<{ id: number; name: string }[]> {
+  if (scope !== null && scope.length === 0) return []
+  let q = db.selectFrom('stores').select(['id', 'store_name']).orderBy('id').limit(500)
+  if (scope !== null) q = q.where('id', 'in', scope)
+  return (await q.execute()).map((s) => ({ id: s.id, name: s.store_name }))
+}

@@ -65,6 +65,13 @@ describe(`console orders and settlement (${TEST_ENGINE})`, () => {
     expect(theirs.data.list.some((o) => [1, 2].includes(o.storeId))).toBe(false)
   })
 
+  it('offers each account the stores it works for', async () => {
+    const mine = await desk.get<{ list: { id: number }[] }>('/console/api/my-stores')
+    expect(mine.data.list.map((s) => s.id)).toEqual([1, 2])
+    const theirs = await otherOwner.get<{ list: { id: number }[] }>('/console/api/my-stores')
+    expect(theirs.data.list.map((s) => s.id)).toEqual([9, 10, 11, 12, 13, 14, 15, 16])
+  })
+
   it('exports what the list shows, amounts in exact yuan', async () => {
     const list = await desk.get<StoreOrderPage>('/console/api/orders?kind=store_pay&pageSize=100')
     const csv = await desk.get<CsvFile>('/console/api/orders/export?kind=store_pay')

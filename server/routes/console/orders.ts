@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer } from '../../../contract/envelope.js'
-import { CsvFile, OrderKind, StoreOrderDetail, StoreOrderPage } from '../../../contract/console/orders.js'
+import { CsvFile, OrderKind, StoreChoices, StoreOrderDetail, StoreOrderPage } from '../../../contract/console/orders.js'
 import { toCsv } from '../../csv.js'
-import { storeOrder, storeOrderPage, storeOrdersFor, type StoreOrderCard } from '../../db/store-orders.js'
+import { storeOrder, storeOrderPage, storeOrdersFor, storesInScope, type StoreOrderCard } from '../../db/store-orders.js'
 import { Code, ok, refuse } from '../../envelope.js'
 import { storeScope } from '../../plugins/staff-sessions.js'
 import { fenToYuanText } from '../../providers/payment/index.js'
@@ -43,6 +43,9 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ total, page: req.query.page, pageSize: req.query.pageSize, list })
     },
   )
+
+  // the stores a staff member works for, for the pickers of every store page
+  app.get('/my-stores', { config: perm, schema: { response: answer(StoreChoices) } }, async (req) => ok({ list: await storesInScope(app.db, await storeScope(app.db, req)) }))
 
   app.get('/orders/export', { config: perm, schema: { querystring: Type.Object(Filter), response: answer(CsvFile) } }, async (req) => {
     const scope = await storeScope(app.db, req)
