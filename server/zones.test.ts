@@ -105,7 +105,9 @@ describe('one time zone for every text the server writes', () => {
     const before = Date.now()
     const texts: string[] = []
     if (TEST_DATABASE_URL) {
-      const [a, b] = await Promise.all([instance('UTC', env), instance('Pacific/Honolulu', env)])
+      // started one after the other, then both serving at once
+      const a = await instance('UTC', env)
+      const b = await instance('Pacific/Honolulu', env)
       cleanups.push(a.stop, b.stop)
       texts.push(await messageTime(a.base, 'from UTC'), await messageTime(b.base, 'from Honolulu'))
     } else {
