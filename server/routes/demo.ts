@@ -2,9 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
-import { dateTimeText } from '../db/index.js'
 import { actionFor, moveBooking, reservationStatus, usualAction } from '../db/bookings.js'
-import { decideWithdrawal } from '../db/wallet.js'
+import { reviewWithdrawal } from '../db/withdrawal-review.js'
 import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
@@ -56,7 +55,12 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
   const WithdrawalDecision = Type.Object({ id: IdLike, status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
   app.post('/dev/withdrawal/advance', { schema: { body: WithdrawalDecision } }, async (req) => {
-    return ok(await decideWithdrawal(app.db, toId(req.body.id), req.body.status, dateTimeText(app.config.now())))
+    const done = await reviewWithdrawal(
+      app.db,
+      { id: toId(req.body.id), decision: req.body.status === 1 ? 'approve' : 'refuse', staffId: null, payoutRef: 'DEMO', secondApprovalFen: app.config.withdrawSecondApprovalFen },
+      app.config.now(),
+    )
+    return ok({ id: done.id, status: done.status, balance: done.balance })
   })
 
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
