@@ -7,6 +7,8 @@ import { join } from 'node:path'
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  /** what the server has printed so far */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -73,6 +75,7 @@ export async function startServer(extra: Record<string, string> | ((port: number
   return {
     baseUrl,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')
