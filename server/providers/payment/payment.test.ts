@@ -61,6 +61,7 @@ function alipayDriver(d: Alipay): Provider {
       const overrides: Record<string, string> = {}
       if (forge.amount !== undefined) overrides.total_amount = fenToYuanText(forge.amount)
       if (forge.appId) overrides.app_id = forge.appId
+      if (forge.merchantId) overrides.seller_id = forge.merchantId
       const body = d.notification(t, overrides, forge.foreignKey ? d.otherKey : undefined)
       const res = await app.inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body })
       expect(res.statusCode).toBe(200)
@@ -182,7 +183,7 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     ['another amount', { amount: 1 }],
     ['another app', { appId: 'wx0000000000000000' }],
     ['a signature of another key', { foreignKey: true }],
-    ...(name === 'wxpay' ? [['another merchant', { merchantId: '1900000001' }] as [string, { merchantId: string }]] : []),
+    ['another merchant', { merchantId: name === 'wxpay' ? '1900000001' : '2088000000000001' }],
   ]
   it.each(forgeries)('refuses, and logs loudly, a notification with %s', async (_, forge) => {
     const o = await placed()
