@@ -11,6 +11,24 @@ import { subjectVO } from '../routes/home.js'
 import { isApi } from './errors.js'
 
 /** The uploaded pictures, the built client and its page (with the home's banner list), and every unknown path. */
+/** What the last value of a path names, for the member's message. */
+const PATH_VALUES: Record<string, string> = {
+  id: '编号',
+  key: '标识',
+  keys: '标识',
+  ids: '活动编号',
+  depth: '分类层级',
+}
+
+/** The value missing from a path that ends where a route's last parameter would be, or null. */
+export function missingPathValue(routes: readonly { method: string; url: string }[], method: string, path: string): string | null {
+  if (!path.endsWith('/')) return null
+  const route = routes.find((r) => r.method === method && r.url.startsWith(path) && /^:\w+$/.test(r.url.slice(path.length)))
+  if (!route) return null
+  const name = route.url.slice(path.length + 1)
+  return PATH_VALUES[name] ?? name
+}
+
 const plugin: FastifyPluginAsync = async (app) => {
   const { config, db } = app
   // Uploaded pictures: read-only, never sniffed into something executable (from a bucket: routes/files.ts).
@@ -65,6 +83,10 @@ const plugin: FastifyPluginAsync = async (app) => {
   )
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url
+    // an operation asked for without the value its path ends in (a screen opened without its
+    // argument): say what is missing, not that the operation does not exist
+    const missing = url.startsWith('/app/') ? missingPathValue(app.routeList, req.method, url.split('?')[0]) : null
+    if (missing) return reply.status(200).send(fail(Code.BAD_INPUT, `缺少${missing}`))
     if (isApi(url)) {
       const code = url.startsWith('/app/') ? Code.NOT_BUILT : Code.NOT_FOUND
       return reply.status(200).send(fail(code, code === Code.NOT_BUILT ? NOT_BUILT_MSG : '接口不存在'))

@@ -77,6 +77,18 @@ describe('demo data', () => {
     expect(buying.length).toBeGreaterThanOrEqual(2)
   })
 
+  it('says nothing a screen would show oddly: plain review texts, tag counts within the reviews, one tag per platform promotion', async () => {
+    const db = t.app.db
+    const texts = await db.selectFrom('comments').select('comment_text').execute()
+    expect(texts.filter((c) => /<[a-z/]/i.test(c.comment_text ?? ''))).toEqual([])
+    const reviews = await db.selectFrom('comments').select(['store_id', (eb) => eb.fn.countAll<number>().as('n')]).where('biz_type', '=', 1).groupBy('store_id').execute()
+    const perStore = new Map(reviews.map((r) => [r.store_id, Number(r.n)]))
+    const tags = await db.selectFrom('comment_keywords').select(['store_id', 'keyword', 'comment_count']).execute()
+    expect(tags.filter((k) => k.comment_count > ((k.store_id === null ? 0 : perStore.get(k.store_id)) ?? 0))).toEqual([])
+    const platform = await db.selectFrom('promotions').select('tag').where('store_id', 'is', null).execute()
+    expect(new Set(platform.map((p) => p.tag)).size).toBe(platform.length)
+  })
+
   it('serves the generated pictures the rows point at', async () => {
     const db = t.app.db
     const urls = [

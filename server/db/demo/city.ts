@@ -315,7 +315,9 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
     coupons.push({ id, promotion_id: promotionId, store_id: storeId, name, full_amount: full, discount_amount: discount, use_start_time: start, use_end_time: end })
     return id
   }
-  STARTING_PROMOS.forEach((name, i) => promotion(null, name, '活动', 1, { image: pictureUrl('promo', i + 1), sort: i }))
+  // each shows under its own tag on a product (three "活动" in a row say nothing)
+  const STARTING_TAGS = ['送券', '返现', '立减']
+  STARTING_PROMOS.forEach((name, i) => promotion(null, name, STARTING_TAGS[i] ?? '活动', 1, { image: pictureUrl('promo', i + 1), sort: i }))
   const storeCoupons = new Map<number, number[]>()
   for (const s of city) {
     const full = promotion(s.id, '满减优惠', '满减', 0)
@@ -593,7 +595,8 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
       const id = review(who, null, p.id, s.id, texts[(s.id + k) % texts.length], k === 0 ? `${pictureUrl('dish', p.id)},` : '', (k + 1) * 2 * DAY + s.id * HOUR, (s.id * 3 + k) % 20, 5 - (k % 2))
       if (k === 0) likes.push({ comment_id: id, member_id: demo, create_time: t(DAY) })
     }
-    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => keywords.push({ store_id: s.id, keyword: kw, comment_count: 3 + ((s.id + k) % 9) }))
+    // a tag counts reviews of the store, so never more than the three seeded here
+    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => keywords.push({ store_id: s.id, keyword: kw, comment_count: 1 + ((s.id + k) % 3) }))
   }
   // Each listed like adds to the count the review was seeded with.
   for (const like of likes) {
