@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, type TestApp } from '../../test-helpers.js'
+import { dateTimeText } from '../index.js'
 import { CITY_CENTRE } from './names.js'
 
 describe('demo data', () => {
@@ -9,6 +10,14 @@ describe('demo data', () => {
   })
   afterAll(() => t.close())
   const count = (n: unknown) => Number(n)
+
+  it('keeps the activity period as data that covers the day the demo started', async () => {
+    const res = await call<{ name: string; describe: string }[]>(t.app, { method: 'GET', url: '/app/dict/queryDictionaryItem/velto_activity_period' })
+    expect(res.data).toHaveLength(1)
+    const today = dateTimeText(t.app.config.now()).slice(0, 10)
+    expect(res.data[0].name).toBe(today)
+    expect(res.data[0].describe > today).toBe(true)
+  })
 
   it('has a city of stores around the centre, each with 3–6 groups and 10–20 dishes with SKUs', async () => {
     const db = t.app.db
