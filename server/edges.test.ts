@@ -72,6 +72,8 @@ describe('a full disk', () => {
     const t = await makeApp()
     try {
       const token = await signIn(t.app)
+      // every booking takes the same slot: room for all of them, so only the disk refuses
+      await t.app.db.updateTable('stores').set({ seats_per_slot: 999 }).where('id', '=', 1).execute()
       const pages = Number((await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.app.db)).rows[0].page_count)
       await sql.raw(`PRAGMA max_page_count = ${pages + 3}`).execute(t.app.db)
       const acknowledged: string[] = []

@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { makeApp, signIn, TENANT, type TestApp } from './test-helpers.js'
-import { TINY_JPEG as JPEG, TINY_PNG as PNG } from './test-pictures.js'
-
-function multipart(file: Buffer, filename: string, contentType: string, field = 'file') {
-  const boundary = '----lunvo' + Math.random().toString(16).slice(2)
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folderId"\r\n\r\n-1\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
-}
+import { multipart, TINY_JPEG as JPEG, TINY_PNG as PNG } from './test-pictures.js'
 
 describe('picture upload', () => {
   let t: TestApp

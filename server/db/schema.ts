@@ -248,6 +248,8 @@ export interface FilesTable {
   id: Generated<number>
   name: string
   member_id: Generated<number | null>
+  /** a console upload's staff member */
+  staff_id: Generated<number | null>
   folder_id: Generated<string>
   mime: string
   size: number
@@ -596,6 +598,14 @@ export interface StoresTable {
   past_booking_status: Generated<number>
   /** the merchant that runs the store (console), or null */
   merchant_id: Generated<number | null>
+  /** "HH:MM-HH:MM", the hours bookings may start in */
+  business_hours: Generated<string>
+  party_min: Generated<number>
+  party_max: Generated<number>
+  slot_minutes: Generated<number>
+  days_ahead: Generated<number>
+  /** bookings (status 1-3) one slot takes at most */
+  seats_per_slot: Generated<number>
 }
 
 export interface SubjectProductsTable {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dateTimeText } from '../db/index.js'
 import type { DB } from '../db/kysely.js'
 import { call, makeApp, OTHER_PHONE, signIn, TEST_ENGINE, type TestApp } from '../test-helpers.js'
 
@@ -303,7 +304,7 @@ describe(`stock at checkout (${TEST_ENGINE})`, () => {
   const entries = (skuId: number, buyNum: number) => ({ skuItemDTOList: [{ skuId, buyNum }] })
   const stockOf = async (id: number) => (await t.app.db.selectFrom('product_skus').select('sku_stock').where('id', '=', id).executeTakeFirstOrThrow()).sku_stock
   const orderCount = async () => Number((await t.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-  const booking = (skuId: number, buyNum: number) => ({ ...entries(skuId, buyNum), time: '2030-06-01 18:30:00', num: '2', storeId: f.storeA })
+  const booking = (skuId: number, buyNum: number) => ({ ...entries(skuId, buyNum), time: `${dateTimeText(t.app.config.now() + 86_400_000).slice(0, 10)} 18:30:00`, num: '2', storeId: f.storeA })
 
   it.each([
     ['Settlement', '/app/order/settlement', (id: number, n: number) => entries(id, n)],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { price, writeOrder } from '../db/checkout.js'
 import { codeRandom } from '../db/codes.js'
+import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, type TestApp } from '../test-helpers.js'
 
@@ -246,13 +247,15 @@ describe('checkout', () => {
   })
 
   describe('ReservationPlaceOrder', () => {
+    // tomorrow: within the store's booking window, at any time of its all-day hours
+    const when = () => `${dateTimeText(t.app.config.now() + 86_400_000).slice(0, 10)} 09:05:03`
     const book = (body: Record<string, unknown>) =>
-      post<{ orderCode: string }>('/app/reservation/placeOrder', { time: '2036-03-01 09:05:03', storeId: '1', num: '4-10', source: '2', payChannel: 1, skuItemDTOList: [{ skuId: sku1, buyNum: 1 }], promotionInfoDTO: {}, ...body })
+      post<{ orderCode: string }>('/app/reservation/placeOrder', { time: when(), storeId: '1', num: '4-10', source: '2', payChannel: 1, skuItemDTOList: [{ skuId: sku1, buyNum: 1 }], promotionInfoDTO: {}, ...body })
 
     it('creates a booked reservation with the party size, time and source', async () => {
       const res = await book({})
       expect(res.code).toBe(0)
-      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: '2036-03-01 09:05:03', source: 2, order_sum: 2500 })
+      expect((await order(res.data.orderCode))).toMatchObject({ kind: 'reservation', order_status: 1, store_id: 1, num: '4-10', reservation_time: when(), source: 2, order_sum: 2500 })
     })
 
     it('books a table without dishes and without a source', async () => {

@@ -5,6 +5,7 @@ import { addressOf, keepOrderAddress } from '../db/addresses.js'
 import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
 import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
+import { checkBookingRules } from '../db/store-profile.js'
 import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { providerOf, type PayChannel } from '../pay.js'
@@ -131,6 +132,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (storeIds.length === 1 && storeIds[0] !== storeId) throw refuse(Code.BAD_INPUT, '菜品不属于该门店')
       const store = await openStore(trx, storeId)
       if (!store.is_reservation) throw refuse(Code.CONFLICT, '该门店暂不支持预约')
+      await checkBookingRules(trx, storeId, { time: b.time, atMs: at, num: b.num, nowMs: app.config.now() })
       await takeStock(trx, wanted)
       const discount = chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...discountIds(b.promotionInfoDTO))
       const order = await writeOrder(trx, {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { recordUpload, uploadsToday } from '../db/files.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { recordUpload, uploadsToday, type Uploader } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
@@ -22,67 +23,67 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
-/** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
-export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * The one upload pipeline of members' and staff's pictures: room and quota checks, the multipart
+ * form (field "file", form field `folderId`), the content check by the first bytes, a re-encode
+ * (smaller, upright, without the photo's metadata, with a list thumbnail) under a random name.
+ */
+export async function receivePicture(app: FastifyInstance, req: FastifyRequest, uploader: Uploader) {
   const { config } = app
+  await app.limits.upload(req)
+  if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
   // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
-  // database (orders and payments go on), and quotas keep one member from taking it all.
-  async function checkRoom(memberId: number): Promise<void> {
-    if ((await app.pictures.freeBytes()) < config.uploadFreeBytes) {
-      app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${app.pictures.where}`)
-      throw refuse(Code.SERVER, '服务器存储空间不足，暂时无法上传图片，请稍后再试')
-    }
-    const today = await uploadsToday(app.db, memberId, config.now())
-    if (today.count >= config.uploadsPerDay) throw refuse(Code.TOO_MANY, `今天上传的图片已达${config.uploadsPerDay}张，请明天再试`)
-    if (today.bytes >= config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
+  // database (orders and payments go on), and quotas keep one uploader from taking it all.
+  if ((await app.pictures.freeBytes()) < config.uploadFreeBytes) {
+    app.log.warn(`uploads refused: less than ${config.uploadFreeBytes} bytes free in ${app.pictures.where}`)
+    throw refuse(Code.SERVER, '服务器存储空间不足，暂时无法上传图片，请稍后再试')
   }
-
-  app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
-    const memberId = memberOf(req)
-    await app.limits.upload(req)
-    if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
-    await checkRoom(memberId)
-    let picture: Buffer | null = null
-    let folderId = ''
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            part.file.resume()
-            continue
-          }
-          picture = await part.toBuffer()
-          if (part.file.truncated) throw refuse(Code.BAD_INPUT, TOO_LARGE)
-        } else if (part.fieldname === 'folderId') {
-          folderId = String(part.value).slice(0, 20)
+  const before = await uploadsToday(app.db, uploader, config.now())
+  if (before.count >= config.uploadsPerDay) throw refuse(Code.TOO_MANY, `今天上传的图片已达${config.uploadsPerDay}张，请明天再试`)
+  if (before.bytes >= config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
+  let picture: Buffer | null = null
+  let folderId = ''
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
         }
+        picture = await part.toBuffer()
+        if (part.file.truncated) throw refuse(Code.BAD_INPUT, TOO_LARGE)
+      } else if (part.fieldname === 'folderId') {
+        folderId = String(part.value).slice(0, 20)
       }
-    } catch (err) {
-      if (err instanceof AppError) throw err
-      // A form without a boundary or cut off in the middle is the sender's fault, not ours.
-      const code = (err as { code?: unknown }).code
-      throw refuse(Code.BAD_INPUT, code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '上传的表单不完整，请重新上传')
     }
-    if (!picture || picture.length === 0) throw refuse(Code.BAD_INPUT, '请选择要上传的图片')
-    const kind = sniffImage(picture)
-    if (!kind) throw refuse(Code.BAD_INPUT, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    // stored re-encoded: smaller, upright, without the photo's metadata, with a list thumbnail
-    const stored = await reencodePicture(picture)
-    if (!stored) throw refuse(Code.BAD_INPUT, '图片已损坏或无法识别，请换一张')
-    const today = await uploadsToday(app.db, memberId, config.now())
-    if (today.bytes + stored.picture.length + stored.thumb.length > config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
-    const base = randomBytes(16).toString('hex')
-    const name = `${base}.webp`
-    await app.pictures.put(name, stored.picture, 'image/webp')
-    await app.pictures.put(`${base}-t.webp`, stored.thumb, 'image/webp')
-    await recordUpload(app.db, { name, memberId, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: app.config.now() })
-    // The client parses the answer text itself, so it goes out as text holding the envelope.
-    return reply
-      .type('text/plain; charset=utf-8')
-      .serializer(JSON.stringify)
-      .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
-  })
+  } catch (err) {
+    if (err instanceof AppError) throw err
+    // A form without a boundary or cut off in the middle is the sender's fault, not ours.
+    const code = (err as { code?: unknown }).code
+    throw refuse(Code.BAD_INPUT, code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '上传的表单不完整，请重新上传')
+  }
+  if (!picture || picture.length === 0) throw refuse(Code.BAD_INPUT, '请选择要上传的图片')
+  const kind = sniffImage(picture)
+  if (!kind) throw refuse(Code.BAD_INPUT, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
+  const stored = await reencodePicture(picture)
+  if (!stored) throw refuse(Code.BAD_INPUT, '图片已损坏或无法识别，请换一张')
+  const today = await uploadsToday(app.db, uploader, config.now())
+  if (today.bytes + stored.picture.length + stored.thumb.length > config.uploadBytesPerDay) throw refuse(Code.TOO_MANY, '今天上传的图片已达容量上限，请明天再试')
+  const base = randomBytes(16).toString('hex')
+  const name = `${base}.webp`
+  await app.pictures.put(name, stored.picture, 'image/webp')
+  await app.pictures.put(`${base}-t.webp`, stored.thumb, 'image/webp')
+  await recordUpload(app.db, { name, uploader, folderId, mime: 'image/webp', size: stored.picture.length + stored.thumb.length, nowMs: config.now() })
+  return { url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }
+}
 
+/** Picture uploads of members, and the generated demo pictures. */
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
+    const picture = await receivePicture(app, req, { memberId: memberOf(req) })
+    // The client parses the answer text itself, so it goes out as text holding the envelope.
+    return reply.type('text/plain; charset=utf-8').serializer(JSON.stringify).send(ok(picture))
+  })
 }
 
 /** Open to everyone. */

@@ -13,6 +13,7 @@ import orders from './orders.js'
 import reviews from './reviews.js'
 import dashboard from './dashboard.js'
 import staff from './staff.js'
+import stores from './stores.js'
 
 export const CONSOLE_PREFIX = '/console/api'
 
@@ -26,7 +27,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )
