@@ -29,6 +29,11 @@ function keepToken(data: unknown): void {
   if (typeof token === 'string') csrfToken = token
 }
 
+/** The header a write needs besides the session cookie (for requests not made here, as uploads). */
+export function csrfHeaders(): Record<string, string> {
+  return { 'x-csrf-token': csrfToken }
+}
+
 export interface CallOptions {
   /** leave the refusal to the caller: no message shown */
   quiet?: boolean
@@ -40,7 +45,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, opt
     res = await fetch(`${API}${path}`, {
       method,
       credentials: 'same-origin',
-      headers: method === 'POST' ? { 'content-type': 'application/json', 'x-csrf-token': csrfToken } : {},
+      headers: method === 'POST' ? { 'content-type': 'application/json', ...csrfHeaders() } : {},
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
   } catch {
