@@ -68,6 +68,8 @@ export interface ServerConfig {
   metricsToken: string
   /** Console: wrong passwords (or second-factor codes) on one account before it is locked for 15 minutes. */
   staffWrongPerAccount: number
+  /** Withdrawals of at least this many fen need a second finance member's approval. */
+  withdrawSecondApprovalFen: number
   /** Console: wrong passwords (or codes) from one source before it is locked out for 15 minutes. */
   staffWrongPerSource: number
   /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
@@ -117,6 +119,8 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** The gateway URL, or '' for Alipay's own. */
   gateway: string
+  /** The merchant's Alipay user id (2088...) that notifications must name as the seller; '' checks none. */
+  sellerId: string
 }
 
 export interface WxpaySettings {
@@ -182,6 +186,7 @@ const Settings = Type.Object({
   LUNVO_UPLOAD_MB_PER_DAY: Type.Number({ minimum: 0, maximum: 1e9, default: 30 }),
   LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
   LUNVO_STAFF_WRONG_PER_ACCOUNT: Type.Integer({ minimum: 0, maximum: 1e9, default: 5 }),
+  LUNVO_WITHDRAW_SECOND_APPROVAL_FEN: Type.Integer({ minimum: 1, maximum: 1e12, default: 500000 }),
   LUNVO_STAFF_WRONG_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
   LUNVO_JOBS: Type.Optional(FLAG),
   LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
@@ -209,6 +214,7 @@ const Settings = Type.Object({
   LUNVO_ALIPAY_PRIVATE_KEY_FILE: Type.Optional(Type.String()),
   LUNVO_ALIPAY_PUBLIC_KEY_FILE: Type.Optional(Type.String()),
   LUNVO_ALIPAY_GATEWAY: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_SELLER_ID: Type.Optional(Type.String({ pattern: '^2088\\d{12}$' })),
   LUNVO_WXPAY_MCHID: Type.Optional(Type.String()),
   LUNVO_WXPAY_APPID: Type.Optional(Type.String()),
   LUNVO_WXPAY_SERIAL_NO: Type.Optional(Type.String()),
@@ -340,6 +346,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     afterSaleDays: overrides.afterSaleDays ?? e.LUNVO_AFTER_SALE_DAYS,
     metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
     staffWrongPerAccount: overrides.staffWrongPerAccount ?? e.LUNVO_STAFF_WRONG_PER_ACCOUNT,
+    withdrawSecondApprovalFen: overrides.withdrawSecondApprovalFen ?? e.LUNVO_WITHDRAW_SECOND_APPROVAL_FEN,
     staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
     sms: overrides.sms ?? smsSettings(e, demo),
     payment: overrides.payment ?? paymentSettings(e),
@@ -412,7 +419,7 @@ function complete<T extends Record<string, string>>(provider: string, values: Re
 }
 
 function paymentSettings(e: Settings): PaymentSettings {
-  const alipay = complete<Omit<AlipaySettings, 'gateway'>>('Alipay', {
+  const alipay = complete<Omit<AlipaySettings, 'gateway' | 'sellerId'>>('Alipay', {
     appId: ['LUNVO_ALIPAY_APP_ID', e.LUNVO_ALIPAY_APP_ID ?? ''],
     privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile('LUNVO_ALIPAY_PRIVATE_KEY_FILE', e.LUNVO_ALIPAY_PRIVATE_KEY_FILE)],
     alipayPublicKey: ['LUNVO_ALIPAY_PUBLIC_KEY_FILE', keyFile('LUNVO_ALIPAY_PUBLIC_KEY_FILE', e.LUNVO_ALIPAY_PUBLIC_KEY_FILE)],
@@ -428,7 +435,7 @@ function paymentSettings(e: Settings): PaymentSettings {
   const publicUrl = endpointOf('LUNVO_PUBLIC_URL', e.LUNVO_PUBLIC_URL, true)
   if ((alipay || wxpay) && !publicUrl) throw new SettingError('LUNVO_PUBLIC_URL', 'set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
   return {
-    alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true) },
+    alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true), sellerId: e.LUNVO_ALIPAY_SELLER_ID ?? '' },
     wxpay: wxpay && { ...wxpay, baseUrl: endpointOf('LUNVO_WXPAY_BASE_URL', e.LUNVO_WXPAY_BASE_URL) },
     publicUrl,
     timeoutMs: 10_000,

@@ -5,6 +5,8 @@ import { call, fakeClock, makeApp, signIn, TEST_ENGINE, type TestApp } from '../
 import { startAlipayDouble } from '../doubles/alipay.js'
 import { startWxpayDouble } from '../doubles/wxpay.js'
 import { fenToYuanText, yuanTextToFen } from './index.js'
+import type { AfterSaleMoved } from '../../../contract/console/aftersale.js'
+import { ConsoleClient } from '../../routes/console/testing.js'
 
 const PUBLIC_URL = 'https://lunvo.test'
 
@@ -59,6 +61,7 @@ function alipayDriver(d: Alipay): Provider {
       const overrides: Record<string, string> = {}
       if (forge.amount !== undefined) overrides.total_amount = fenToYuanText(forge.amount)
       if (forge.appId) overrides.app_id = forge.appId
+      if (forge.merchantId) overrides.seller_id = forge.merchantId
       const body = d.notification(t, overrides, forge.foreignKey ? d.otherKey : undefined)
       const res = await app.inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body })
       expect(res.statusCode).toBe(200)
@@ -180,7 +183,7 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     ['another amount', { amount: 1 }],
     ['another app', { appId: 'wx0000000000000000' }],
     ['a signature of another key', { foreignKey: true }],
-    ...(name === 'wxpay' ? [['another merchant', { merchantId: '1900000001' }] as [string, { merchantId: string }]] : []),
+    ['another merchant', { merchantId: name === 'wxpay' ? '1900000001' : '2088000000000001' }],
   ]
   it.each(forgeries)('refuses, and logs loudly, a notification with %s', async (_, forge) => {
     const o = await placed()
@@ -244,24 +247,59 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     expect(await t.app.db.selectFrom('refunds').select(['status', 'amount']).where('refund_no', '=', `A${returnCode}`).execute()).toEqual([{ status: 1, amount: 2000 }])
   })
 
+  it("sends back what the merchant refunds in the console, through the payment's provider", async () => {
+    const o = await placed()
+    provider.pay(o.payNo)
+    await provider.notify(t.app, o.payNo)
+    const line = await t.app.db
+      .selectFrom('order_products as op')
+      .innerJoin('orders as o', 'o.id', 'op.order_id')
+      .select('op.id')
+      .where('o.order_code', '=', o.orderCode)
+      .executeTakeFirstOrThrow()
+    const applied = await call<{ id: number; returnCode: string; applySum: number }>(t.app, {
+      method: 'POST',
+      url: '/app/order/applyReturnMoney',
+      token,
+      payload: { goodsState: 1, orderCode: o.orderCode, orderProductIds: String(line.id), refundFee: 0, returnDesc: '', returnImgs: '', returnReason: 1 },
+    })
+    expect(applied.code, applied.msg).toBe(0)
+    const owner = new ConsoleClient(t.app)
+    await owner.signInAs('merchant_owner')
+    expect((await owner.post<AfterSaleMoved>(`/console/api/aftersales/${applied.data.id}/approve`)).data.status).toBe(1)
+    const refunded = await owner.post<AfterSaleMoved>(`/console/api/aftersales/${applied.data.id}/refund`)
+    expect(refunded.data.refund).toBe(name === 'alipay' ? 'done' : 'processing')
+    await provider.finishRefunds(t.app, o.payNo)
+    expect(provider.refunds(o.payNo)).toEqual([{ no: `A${applied.data.returnCode}`, amount: applied.data.applySum }])
+    const rec = await t.app.db.selectFrom('after_sales').select(['status', 'real_return_sum']).where('id', '=', applied.data.id).executeTakeFirstOrThrow()
+    expect(rec).toEqual({ status: 4, real_return_sum: applied.data.applySum })
+  })
+
   it('settles every payment left unpaid past its time either way: paid ones paid, the rest closed at the provider', async () => {
     const paidSilently = await placed()
     const abandoned = await placed()
-    const fresh = await placed()
+    const replaced = await placed()
     provider.pay(paidSilently.payNo)
     clock.advance(16 * 60_000)
-    const late = await placed()
+    const paying = await placed()
+    const lostNotice = await placed()
+    provider.pay(lostNotice.payNo)
+    // the member chose to pay the order again: the earlier payment is closed here
+    const again = await call<{ payNo: string; data: unknown }>(t.app, { method: 'POST', url: '/app/order/continuePay', token, payload: { orderCode: replaced.orderCode, payChannel: provider.channel } })
+    expect(again.code).toBe(0)
+    clock.advance(3 * 60_000)
     // as the scheduled job runs it
-    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(3)
-    expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
+    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(4)
     const statusOf = async (payNo: string) => (await t.app.db.selectFrom('payments').select('status').where('pay_no', '=', payNo).executeTakeFirstOrThrow()).status
+    expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
+    // a notification lost a few minutes ago pays the order before its time is up
+    expect(await orderOf(lostNotice.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
     expect(await statusOf(abandoned.payNo)).toBe(2)
-    expect(await statusOf(fresh.payNo)).toBe(2)
-    expect(provider.closes()).toEqual(expect.arrayContaining([abandoned.payNo, fresh.payNo]))
-    // a payment still within its time is left alone
-    expect(await statusOf(late.payNo)).toBe(0)
-    expect(provider.closes()).not.toContain(late.payNo)
-    // a second run finds no payment left to ask about
+    expect(provider.closes()).toEqual(expect.arrayContaining([abandoned.payNo, replaced.payNo]))
+    // a payment still within its time is left to the member
+    expect(await statusOf(paying.payNo)).toBe(0)
+    expect(provider.closes()).not.toContain(paying.payNo)
+    // a second run finds no payment left to settle
     expect(await t.app.payments.reconcile()).toMatchObject({ paid: 0, closed: 0, failed: 0 })
   })
 })
