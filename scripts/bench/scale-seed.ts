@@ -42,7 +42,7 @@ export async function seedPostgres(db: DB, s: ScaleSizes, tenantId: number, log:
     await sql`SET session_replication_role = replica`.execute(c)
     await timed(log, `${s.stores} stores`, () =>
       sql`INSERT INTO stores (tenant_id, tenant_code, store_name, lat, lng, status, is_reservation, create_time)
-          SELECT ${tenantId}, 'LV' || lpad((i % 1000)::text, 4, '0'), ${storeCase('i')} || i, 31.0 + (i * 7919 % 100000) / 200000.0, 121.2 + (i * 104729 % 100000) / 200000.0, 1, 1, '2026-01-01 10:00:00'
+          SELECT ${tenantId}, 'LV' || lpad((i % 1000)::text, 4, '0'), ${storeCase('i')} || i, 31.0 + (i::bigint * 7919 % 100000) / 200000.0, 121.2 + (i::bigint * 104729 % 100000) / 200000.0, 1, 1, '2026-01-01 10:00:00'
           FROM generate_series(1, ${s.stores}) AS i`.execute(c),
     )
     await timed(log, `${s.products} products and SKUs`, async () => {
