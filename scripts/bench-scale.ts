@@ -101,7 +101,8 @@ async function load(base: string, scenario: LoadJob['scenario']) {
           let out = ''
           child.stdout.on('data', (d: Buffer) => (out += d.toString()))
           child.once('error', reject)
-          child.once('exit', (code) => {
+          // 'close', not 'exit': the output may still be arriving when the process has ended
+          child.once('close', (code) => {
             try {
               resolve(JSON.parse(out) as { latencies: number[]; refused: number; errors: string[] })
             } catch {
