@@ -22,6 +22,11 @@ const FUNCTION_STYLES: Record<string, string> = {
   showNotify: 'notify',
 }
 
+// The picker family's style entries also import the PickerGroup's tabs, which no screen draws:
+// these take the parts they draw.
+const PICKER_CSS = ['style/base.css', 'badge/index.css', 'loading/index.css', 'picker/index.css']
+const STYLE_FILES: Record<string, string[]> = { picker: PICKER_CSS, 'date-picker': PICKER_CSS, area: PICKER_CSS }
+
 function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 }
@@ -43,11 +48,12 @@ function vantStyles(): Plugin {
           const name = part.trim().split(/\s+as\s+/)[0]?.trim()
           if (!name || name.startsWith('type ')) continue
           const dir = FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : '')
-          if (dir && existsSync(join(vantEs, dir, 'style/index.mjs'))) styles.add(dir)
+          if (dir && STYLE_FILES[dir]) STYLE_FILES[dir].forEach((file) => styles.add(file))
+          else if (dir && existsSync(join(vantEs, dir, 'style/index.mjs'))) styles.add(`${dir}/style/index`)
         }
       }
       if (styles.size === 0) return null
-      const imports = [...styles].map((dir) => `import 'vant/es/${dir}/style/index';`).join('\n')
+      const imports = [...styles].map((file) => `import 'vant/es/${file}';`).join('\n')
       return { code: `${imports}\n${code}`, map: null }
     },
   }
@@ -82,20 +88,18 @@ function vantIconFont(): Plugin {
 }
 
 const PICKER_GROUP_KEY_ID = '\0lunvo:picker-group-key'
-const PICKER_TABS_CSS = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
-const PREVIEW_CSS = /^import "\.\.\/\.\.\/(swipe|swipe-item|image-preview)\/index\.css";\n/gm
+const PICKER_GROUP_IMPORT = 'import { PICKER_GROUP_KEY } from "../picker-group/PickerGroup.mjs";'
 
 /**
- * Keeps two Vant widgets from dragging in parts a page may never draw. The Picker imports the
- * PickerGroup (and with it Tabs and Swipe) only for its context key: the key moves to a module of
- * its own that both share. The Uploader's full-size preview (ImagePreview, Swipe) loads when a
- * preview first opens, and its list of previews when it first draws one; ours draw their own
- * thumbnails and never open either.
+ * The one change we make to a file of Vant's (DESIGN: Vant's widgets as shipped, ours where we
+ * draw all of it). The Picker imports the PickerGroup, and with it Tabs, Swipe and Sticky, only
+ * for its context key; no screen draws a PickerGroup, so the Picker gets a key of its own. The
+ * build fails when the import it replaces is gone, and when a screen starts to use the PickerGroup.
  */
-function vantLeanWidgets(): Plugin {
+function vantPickerAlone(): Plugin {
   const vantFile = (id: string, file: string) => id.replace(/\\/g, '/').endsWith(`vant/es/${file}`)
   return {
-    name: 'lunvo-vant-lean-widgets',
+    name: 'lunvo-vant-picker-alone',
     enforce: 'pre',
     resolveId(id) {
       return id === PICKER_GROUP_KEY_ID ? id : null
@@ -104,35 +108,18 @@ function vantLeanWidgets(): Plugin {
       return id === PICKER_GROUP_KEY_ID ? 'export const PICKER_GROUP_KEY = Symbol("van-picker-group")' : null
     },
     transform(code, id) {
-      if (vantFile(id, 'picker/Picker.mjs')) {
-        return code.replace('from "../picker-group/PickerGroup.mjs"', `from ${JSON.stringify(PICKER_GROUP_KEY_ID)}`)
+      if (!vantFile(id, 'picker/Picker.mjs')) return null
+      if (!code.includes(PICKER_GROUP_IMPORT)) {
+        this.error(`Vant's Picker no longer has the import that vantPickerAlone in vite.config.ts replaces: ${PICKER_GROUP_IMPORT}`)
       }
-      if (vantFile(id, 'picker-group/PickerGroup.mjs')) {
-        return code.replace(
-          'const PICKER_GROUP_KEY = Symbol(name);',
-          `import { PICKER_GROUP_KEY } from ${JSON.stringify(PICKER_GROUP_KEY_ID)};`,
-        )
+      return code.replace(PICKER_GROUP_IMPORT, `import { PICKER_GROUP_KEY } from ${JSON.stringify(PICKER_GROUP_KEY_ID)};`)
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const used = Object.entries(chunk.modules).some(([id, m]) => vantFile(id, 'picker-group/PickerGroup.mjs') && m.renderedLength > 0)
+        if (used) this.error('A screen uses the PickerGroup: the Picker\'s own key (vantPickerAlone in vite.config.ts) would keep it out of the group.')
       }
-      if (['picker', 'date-picker', 'area'].some((dir) => vantFile(id, `${dir}/style/index.mjs`))) {
-        return code.replace(PICKER_TABS_CSS, '')
-      }
-      if (vantFile(id, 'uploader/Uploader.mjs')) {
-        return code
-          .replace('import UploaderPreviewItem from "./UploaderPreviewItem.mjs";', 'import { defineAsyncComponent } from "vue";\nconst UploaderPreviewItem = defineAsyncComponent(() => import("./UploaderPreviewItem.mjs"));')
-          .replace(
-          'import { showImagePreview } from "../image-preview/index.mjs";',
-          `const showImagePreview = (options) => {
-  let shown;
-  let closed = false;
-  Promise.all([import("../image-preview/index.mjs"), import("../image-preview/style/index.mjs")]).then(([m]) => {
-    if (!closed) shown = m.showImagePreview(options);
-  });
-  return { close: () => { closed = true; if (shown) shown.close(); } };
-};`,
-        )
-      }
-      if (vantFile(id, 'uploader/style/index.mjs')) return code.replace(PREVIEW_CSS, '')
-      return null
     },
   }
 }
@@ -362,7 +349,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantLeanWidgets(), inlineEntryStyles(), quietHead(), pageFiles(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), inlineEntryStyles(), quietHead(), pageFiles(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

@@ -30,7 +30,7 @@ export const PlaceOrderData = Type.Object({ orderId: Type.Number(), orderCode: T
 export type PlaceOrderData = Static<typeof PlaceOrderData>
 
 /** GET /app/order/payState: the order's state as the server knows it, after the member comes back from the provider */
-export const PayStateData = Type.Object({ orderCode: Type.String(), orderStatus: Type.Number(), paid: Type.Boolean() })
+export const PayStateData = Type.Object({ orderCode: Type.String(), orderStatus: Type.Number(), payChannel: Type.Number(), paid: Type.Boolean() })
 export type PayStateData = Static<typeof PayStateData>
 
 /** POST /app/order/continuePay */

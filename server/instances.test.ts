@@ -6,7 +6,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConsoleClient } from './routes/console/testing.js'
 import { buildApp } from './app.js'
-import { issueToken } from './auth.js'
+import { issueToken } from './db/sessions.js'
 import { call, DEMO_PHONE, freshPostgres, TEST_DATABASE_URL } from './test-helpers.js'
 
 interface PayAnswer {

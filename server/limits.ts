@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit'
+import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressBlock, isKnownNumber } from './db/code-budget.js'
 import type { DB } from './db/kysely.js'
@@ -145,7 +146,4 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
   })
 }
 
-// Decorations and the rate-limit plugin belong to the whole app, not to this plugin's scope.
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default plugin
+export default fp(plugin, { name: 'lunvo-limits', dependencies: ['lunvo-database'] })

@@ -201,7 +201,7 @@ export class Payments {
    * The member came back from the provider: while the order waits, the provider is asked (its
    * answer goes through the same checks as a notification). Answers the server's state only.
    */
-  async returnState(memberId: number, orderCode: string): Promise<{ orderCode: string; orderStatus: number; paid: boolean }> {
+  async returnState(memberId: number, orderCode: string): Promise<{ orderCode: string; orderStatus: number; payChannel: number; paid: boolean }> {
     let found = await memberOrderPayment(this.db, memberId, orderCode)
     if (!found) throw refuse(Code.NOT_FOUND, '订单不存在')
     const { payment } = found
@@ -215,7 +215,12 @@ export class Payments {
       }
       found = (await memberOrderPayment(this.db, memberId, orderCode)) ?? found
     }
-    return { orderCode: found.order.order_code, orderStatus: found.order.order_status, paid: found.payment?.status === 1 && found.order.order_status !== 1 }
+    return {
+      orderCode: found.order.order_code,
+      orderStatus: found.order.order_status,
+      payChannel: found.order.pay_channel ?? 0,
+      paid: found.payment?.status === 1 && found.order.order_status !== 1,
+    }
   }
 
   /**

@@ -62,10 +62,12 @@ describe('malformed input sweep', () => {
   })
 
   it('refuses a body over the size limit as an envelope', async () => {
+    // a session of its own: the sweep above signs out
+    const own = await signIn(t.app)
     const res = await t.app.inject({
       method: 'POST',
       url: '/app/member/updateInfo',
-      headers: { tenant: TENANT, token: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { tenant: TENANT, token: `Bearer ${own}`, 'content-type': 'application/json' },
       payload: JSON.stringify({ nickname: 'x'.repeat(2 * 1024 * 1024) }),
     })
     expect(res.statusCode).toBe(200)

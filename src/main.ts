@@ -44,7 +44,7 @@ warmUpAfterFirstScreen(() => {
     m.linkManifest()
     m.startOfflineShell({
       onTabScreen: () => findPage(runtime.stack.top?.path ?? '')?.tab === true,
-      afterChange: (listener) => runtime.afterChange.add(listener),
+      afterChange: (listener) => void runtime.onChange(listener),
     })
   })
 })

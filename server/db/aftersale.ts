@@ -380,6 +380,7 @@ async function move(
   refusal: string,
   now: number,
   extra: { logistics_id?: number; logistics_name?: string; logistics_num?: string; shipper_code?: string; return_goods_desc?: string; logistics_imgs?: string } = {},
+  reason = '',
 ) {
   const time = dateTimeText(now)
   let q = trx
@@ -393,7 +394,7 @@ async function move(
   if (!moved) throw refuse(Code.CONFLICT, refusal)
   if (to === COMPLETED[where.returnType]) await trx.updateTable('after_sales').set({ real_return_sum: Number(moved.apply_sum) }).where('id', '=', where.id).execute()
   if (!isOpen(where.returnType, to)) await trx.deleteFrom('after_sale_open_lines').where('after_sale_id', '=', where.id).execute()
-  await trx.insertInto('after_sale_history').values({ after_sale_id: where.id, status: to, action_note: NOTES[where.returnType][to], create_time: time }).execute()
+  await trx.insertInto('after_sale_history').values({ after_sale_id: where.id, status: to, action_note: reason ? `${NOTES[where.returnType][to]}：${reason}` : NOTES[where.returnType][to], create_time: time }).execute()
 }
 
 async function ownRecord(db: DB, memberId: number, id: number, returnType: number) {
@@ -460,8 +461,11 @@ export async function requestIntervention(db: DB, memberId: number, returnCode: 
   })
 }
 
-/** The merchant's side (demo mode): one move of the table above, the usual one when `status` is not given. */
-export async function merchantMove(db: DB, ref: { id: number; returnCode: string }, status: number | undefined, now: number): Promise<{ id: number; status: number }> {
+/**
+ * The merchant's side (the console, and the demo shortcut): one move of the table above, the usual
+ * one when `status` is not given. A refusal's reason joins the member's history of the record.
+ */
+export async function merchantMove(db: DB, ref: { id: number; returnCode: string }, status: number | undefined, now: number, reason = ''): Promise<{ id: number; status: number }> {
   return inTransaction(db, async (trx) => {
     const rec = await trx
       .selectFrom('after_sales')
@@ -473,7 +477,7 @@ export async function merchantMove(db: DB, ref: { id: number; returnCode: string
     const from = Number(rec.status)
     const next = status ?? MERCHANT_NEXT[type]?.[from]
     if (next == null || !(MERCHANT_MOVES[type]?.[from] ?? []).includes(next)) throw refuse(Code.CONFLICT, '该售后记录无法继续推进')
-    await move(trx, { id: Number(rec.id), returnType: type }, [from], next, '该售后记录无法继续推进', now)
+    await move(trx, { id: Number(rec.id), returnType: type }, [from], next, '该售后记录无法继续推进', now, {}, reason)
     return { id: Number(rec.id), status: next }
   })
 }

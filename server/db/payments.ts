@@ -59,7 +59,7 @@ export async function unreconciledPayments(db: DB, providers: string[], beforeTe
 export async function memberOrderPayment(db: DB, memberId: number, orderCode: string) {
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'order_code', 'order_status', 'pay_sum'])
+    .select(['id', 'order_code', 'order_status', 'pay_sum', 'pay_channel'])
     .where('member_id', '=', memberId)
     .where('order_code', '=', orderCode)
     .where('is_deleted', '=', 0)

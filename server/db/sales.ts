@@ -383,14 +383,59 @@ export async function rewardPaidOrder(db: DB, orderId: number, nowMs: number): P
   })
 }
 
-/** Demo: the merchant settles a store's unsettled rewards; answers how many were settled. */
-export async function settleRewards(db: DB, tenantCode: string): Promise<number> {
-  const res = await db
+/**
+ * The merchant settles a store's rewards that are past the after-sale window: each one once (the
+ * status in the UPDATE), in one statement. Answers how many and their commission in fen.
+ */
+export async function settleRewards(db: DB, tenantCode: string): Promise<{ settled: number; fen: number }> {
+  const rows = await db
     .updateTable('reward_orders')
     .set({ settle_status: 2 })
     .where('settle_status', '=', 1)
     .where('settleable', '=', 1)
     .where('distributor_id', 'in', (eb) => eb.selectFrom('distributors').select('id').where('tenant_code', '=', tenantCode))
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows ?? 0)
+    .returning('commission')
+    .execute()
+  return { settled: rows.length, fen: rows.reduce((sum, r) => sum + Number(r.commission), 0) }
+}
+
+/** The distributors of the stores in scope with what they have not been paid yet. */
+export async function storeDistributors(db: DB, stores: number[] | null, storeId?: number) {
+  if (stores !== null && stores.length === 0) return []
+  let q = db
+    .selectFrom('distributors as d')
+    .innerJoin('stores as s', 's.id', 'd.store_id')
+    .leftJoin('reward_orders as r', (j) => j.onRef('r.distributor_id', '=', 'd.id').on('r.settle_status', '=', 1))
+    .select((eb) => [
+      'd.id',
+      'd.store_id',
+      's.store_name',
+      'd.username',
+      'd.mobile',
+      'd.level_name',
+      'd.status',
+      eb.fn.count<number>('r.id').as('unsettled_count'),
+      eb.fn.coalesce(eb.fn.sum<number>('r.commission'), eb.lit(0)).as('unsettled_fen'),
+      eb.fn.sum<number>(eb.case().when('r.settleable', '=', 1).then(1).else(0).end()).as('settleable_count'),
+      eb.fn.sum<number>(eb.case().when('r.settleable', '=', 1).then(eb.ref('r.commission')).else(0).end()).as('settleable_fen'),
+    ])
+    .groupBy(['d.id', 'd.store_id', 's.store_name', 'd.username', 'd.mobile', 'd.level_name', 'd.status'])
+    .orderBy('d.store_id')
+    .orderBy('d.id')
+  if (stores !== null) q = q.where('d.store_id', 'in', stores)
+  if (storeId !== undefined) q = q.where('d.store_id', '=', storeId)
+  const rows = await q.limit(1000).execute()
+  return rows.map((r) => ({
+    id: r.id,
+    storeId: r.store_id,
+    storeName: r.store_name,
+    username: r.username,
+    mobile: maskPhone(r.mobile),
+    levelName: r.level_name,
+    status: r.status,
+    unsettledCount: Number(r.unsettled_count ?? 0),
+    unsettledFen: Number(r.unsettled_fen ?? 0),
+    settleableCount: Number(r.settleable_count ?? 0),
+    settleableFen: Number(r.settleable_fen ?? 0),
+  }))
 }

@@ -146,3 +146,8 @@ export async function storeList(db: DB, f: StoreListFilter) {
 export async function openStoreOfTenant(db: DB, storeId: number, tenantId: number) {
   return db.selectFrom('stores').selectAll().where('id', '=', storeId).where('tenant_id', '=', tenantId).where('status', '=', 1).executeTakeFirst()
 }
+
+/** The store's tenant code (its distribution programme's key), or undefined for no such store. */
+export async function storeTenantCode(db: DB, storeId: number): Promise<string | undefined> {
+  return (await db.selectFrom('stores').select('tenant_code').where('id', '=', storeId).executeTakeFirst())?.tenant_code
+}

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
 import csrf from '@fastify/csrf-protection'
+import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { can, isRole, MERCHANT_ROLES, PERMISSION_LIST, SECOND_FACTOR_ROLES, type Permission } from '../../contract/console/permissions.js'
-import { sha256 } from '../auth.js'
+import { sha256 } from '../db/sessions.js'
 import { appendAudit } from '../db/audit.js'
 import { serverKey } from '../db/keys.js'
 import type { DB } from '../db/kysely.js'
@@ -210,7 +211,4 @@ declare module 'fastify' {
   }
 }
 
-// Hooks and decorations for the console scope that registers it, not for this plugin alone.
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default plugin
+export default fp(plugin, { name: 'lunvo-staff-sessions' })

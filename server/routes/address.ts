@@ -1,11 +1,11 @@
 import { areaList } from '@vant/area-data'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressInput } from '../db/addresses.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { QueryMemberAddresData, AddresAddData, AddresUpdateData, AddresDeleteData } from '../../contract/address.js'
 
 const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -55,20 +55,20 @@ function checked(b: Static<typeof AddBody>): AddressInput {
 }
 
 /** The member's own address book. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/address/queryMemberAddress', { schema: { response: answer(QueryMemberAddresData) } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok(await listAddresses(app.db, memberId))
   })
 
   app.post('/app/address/add', { schema: { response: answer(AddresAddData), body: AddBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = await addAddress(app.db, memberId, checked(req.body), app.config.now())
     return ok({ id }, '添加成功')
   })
 
   app.post('/app/address/update', { schema: { response: answer(AddresUpdateData), body: UpdateBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = toId(req.body.id)
     if (!id) throw refuse(Code.NOT_FOUND, '地址不存在')
     await updateAddress(app.db, memberId, id, checked(req.body))
@@ -76,7 +76,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/address/delete', { schema: { response: answer(AddresDeleteData), body: DeleteBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = toId(req.body.id)
     if (!id) throw refuse(Code.NOT_FOUND, '地址不存在')
     await deleteAddress(app.db, memberId, id)
@@ -84,4 +84,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

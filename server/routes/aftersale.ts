@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import {
   applyAfterSale,
   carrierList,
@@ -19,6 +18,7 @@ import {
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { ReasonEnumsData, ShippingCompanyData, FindReturnListData, ReturnDetailData, ApplyReturnMoneyData, ApplyReturnGoodsData, SendReturnGoodsData, ApplyInterventionData, CancelAfterSaleData } from '../../contract/aftersale.js'
 
 const Fee = Int(0, 2 ** 31)
@@ -47,23 +47,21 @@ const ParcelBody = Obj({
 const InterventionBody = Obj({ returnCode: Str(40), interventionDesc: Type.Optional(Str(1000)), interventionImgs: Type.Optional(Str(2000)) })
 
 /** After-sale: the member's refund and return applications, their moves, reasons and carriers. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const validReason = async (kind: 'money' | 'goods', code: number, msg: string) => {
     const found = await app.db.selectFrom('return_reasons').select('id').where('kind', '=', kind).where('code', '=', code).executeTakeFirst()
     if (!found) throw refuse(Code.BAD_INPUT, msg)
   }
 
-  app.get('/app/order/getReasonEnums', { schema: { response: answer(ReasonEnumsData) } }, async () => ok(await reasonLists(app.db)))
 
-  app.get('/app/product/findShippingCompanyList', { schema: { response: answer(ShippingCompanyData) } }, async () => ok(await carrierList(app.db)))
 
   app.post('/app/order/findReturnList', { schema: { response: answer(FindReturnListData), body: Type.Optional(Obj({})) } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok({ returnVOList: await memberAfterSales(app.db, memberId) })
   })
 
   app.get('/app/order/getReturnDetail/:returnType/:returnCode', { schema: { response: answer(ReturnDetailData), params: DetailParams } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const type = Number(req.params.returnType)
     const rec = type === REFUND || type === RETURN ? await memberAfterSale(app.db, memberId, type, req.params.returnCode.trim()) : undefined
     if (!rec) throw refuse(Code.NOT_FOUND, '售后记录不存在')
@@ -81,11 +79,11 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/app/order/applyReturnMoney', { schema: { response: answer(ApplyReturnMoneyData), body: RefundBody } }, async (req) =>
-    ok(await apply(requireMember(req), req.body, REFUND, Number(req.body.goodsState))),
+    ok(await apply(memberOf(req), req.body, REFUND, Number(req.body.goodsState))),
   )
 
   app.post('/app/order/applyReturnGoods', { schema: { response: answer(ApplyReturnGoodsData), body: ReturnBody } }, async (req) =>
-    ok(await apply(requireMember(req), req.body, RETURN, null)),
+    ok(await apply(memberOf(req), req.body, RETURN, null)),
   )
 
   for (const [url, type] of [
@@ -93,7 +91,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     ['/app/order/cancelReturnGoods', RETURN],
   ] as const) {
     app.post(url, { schema: { response: answer(CancelAfterSaleData), body: IdBody } }, async (req) => {
-      const memberId = requireMember(req)
+      const memberId = memberOf(req)
       const id = toId(req.body.id)
       await withdrawAfterSale(app.db, memberId, id, type, app.config.now())
       return ok({ id })
@@ -101,7 +99,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/app/order/sendReturnGoods', { schema: { response: answer(SendReturnGoodsData), body: ParcelBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const id = toId(b.goodsReturnId)
     const returnGoodsDesc = memberText(b.returnGoodsDesc, '退款说明')
@@ -111,7 +109,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/order/applyIntervention', { schema: { response: answer(ApplyInterventionData), body: InterventionBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const desc = memberText(b.interventionDesc, '问题描述')
     if (!desc) throw refuse(Code.BAD_INPUT, '请填写问题描述')
@@ -121,4 +119,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin
+/** Open to everyone. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/order/getReasonEnums', { schema: { response: answer(ReasonEnumsData) } }, async () => ok(await reasonLists(app.db)))
+  app.get('/app/product/findShippingCompanyList', { schema: { response: answer(ShippingCompanyData) } }, async () => ok(await carrierList(app.db)))
+}

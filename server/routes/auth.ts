@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { issueToken, requireMember, revokeAllTokens, revokeToken } from '../auth.js'
+import { issueToken, revokeAllTokens, revokeToken } from '../db/sessions.js'
 import { bindPendingDistributor } from '../db/sales-clients.js'
 import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../members.js'
 import { PHONE_RULE } from '../sms.js'
 import { Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { LoginVerifyData, VerifyData, RegisterData, LoginData, LogoutData, WxLoginData } from '../../contract/auth.js'
 
 const PhoneBody = Obj({ phone: Str(20), type: Type.Optional(Str(20)) })
@@ -14,6 +15,7 @@ const CodeBody = Obj({ account: Str(20), code: Str(20) })
 // The pending distributor id comes from a share link as whatever text the link carried, and the
 // client keeps sending it until a sign-in succeeds: an unusable one is ignored, never refused,
 // or it would block every sign-in from that device.
+const LogoutBody = Obj({ everywhere: Type.Optional(Type.Boolean()) })
 const LoginBody = Obj({ account: Str(20), code: Str(20), salesId: Type.Optional(Type.Unknown()) })
 
 function pendingId(v: unknown): number {
@@ -27,7 +29,7 @@ function checkPhone(phone: string): void {
 }
 
 /** Sign-in by phone and code, registration, and the refused mini-program sign-in. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sms = app.sms
   const tenant = () => tenantId(app.db, app.config.tenant)
 
@@ -80,18 +82,19 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token, expireTime: expiresAt, memberId, phone, nickname: info?.nickname ?? '', headimg: info?.headimg ?? '' }, '登录成功')
   })
 
-  // Sign-out: this token ends at once; with `everywhere` every token of the member does.
-  const LogoutBody = Obj({ everywhere: Type.Optional(Type.Boolean()) })
-  app.post('/app/auth/logout', { schema: { response: answer(LogoutData), body: LogoutBody } }, async (req) => {
-    const memberId = requireMember(req)
-    if (req.body.everywhere) return ok({ revoked: await revokeAllTokens(app.db, memberId) }, '已在所有设备退出登录')
-    await revokeToken(app.db, req.headers.token)
-    return ok({ revoked: 1 }, '已退出登录')
-  })
 
   app.post('/app/auth/wx/miniApp', { schema: { response: answer(WxLoginData) } }, async () => {
     throw refuse(Code.NOT_BUILT, `微信登录暂不支持，请使用手机号登录（${NOT_BUILT_MSG}）`)
   })
 }
 
-export default plugin
+/** Member-only (the member scope refuses a request without a member). */
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Sign-out: this token ends at once; with `everywhere` every token of the member does.
+  app.post('/app/auth/logout', { schema: { response: answer(LogoutData), body: LogoutBody } }, async (req) => {
+    const memberId = memberOf(req)
+    if (req.body.everywhere) return ok({ revoked: await revokeAllTokens(app.db, memberId) }, '已在所有设备退出登录')
+    await revokeToken(app.db, req.headers.token)
+    return ok({ revoked: 1 }, '已退出登录')
+  })
+}

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { CartRefusal, extraOf, loadCart, MAX_CART_NUM, replaceCart } from '../db/cart.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { ShoppingCartData, UpdateShoppingCartData } from '../../contract/cart.js'
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean(), Type.Null()]))
@@ -13,11 +13,11 @@ const Group = Obj({ storeId: IdLike, selected: Flag, shoppingCartSkuItemList: Ty
 const CartBody = Type.Array(Group, { maxItems: 50 })
 
 /** shopping cart: the member's whole cart, read and replaced. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/shoppingcart', { schema: { response: answer(ShoppingCartData) } }, async (req) => ok(await loadCart(app.db, requireMember(req))))
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/shoppingcart', { schema: { response: answer(ShoppingCartData) } }, async (req) => ok(await loadCart(app.db, memberOf(req))))
 
   app.put('/app/shoppingcart', { schema: { response: answer(UpdateShoppingCartData), body: CartBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     try {
       const groups = req.body.map((g) => ({
         storeId: toId(g.storeId),
@@ -34,4 +34,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

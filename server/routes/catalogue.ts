@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { categoriesOfDepth, childCategories, productDetail, recordBrowse, SkuChoiceError, skuOf, subjectSortOf, subjectWithProducts } from '../db/catalogue.js'
 import { addFavourite, browseList, favouriteList, removeFavourite, type Spot } from '../db/favourites.js'
 import { deleteSearchWord, recordSearchWord, searchLocaleWarning, searchProducts, searchWords } from '../db/search.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { QueryProductDetailData, QueryProductSkuData, SearchProductData, SearchHistoryData, DelSearchHistoryData, FavoritesData, UnFavoriteData, FavoriteListData, ProductHistoryData, FindCategoryListByDepthData, QueryChildCategoryData, SubjectWithProductData } from '../../contract/catalogue.js'
 
 // Product details, SKUs, search, categories, subjects, favourites and browse records.
@@ -54,7 +54,7 @@ function spotOf(b: { latitude?: unknown; longitude?: unknown }): Spot {
   return latitude === null || longitude === null ? { latitude: null, longitude: null } : { latitude, longitude }
 }
 
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onReady', async () => {
     const warning = await searchLocaleWarning(app.db)
     if (warning) app.log.warn(warning)
@@ -97,35 +97,10 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await searchWords(app.db, req.memberId, req.query.nCount ?? 100))
   })
 
-  app.post('/app/product/delSearchHistory', { schema: { response: answer(DelSearchHistoryData), body: WordBody } }, async (req) => {
-    const memberId = requireMember(req)
-    await deleteSearchWord(app.db, memberId, req.body.keyword)
-    return ok(null, '删除成功')
-  })
 
-  app.get('/app/product/favorites/:id', { schema: { response: answer(FavoritesData), params: IdParams } }, async (req) => {
-    const memberId = requireMember(req)
-    if (!(await addFavourite(app.db, memberId, pathId(req.params.id), app.config.now()))) throw refuse(Code.NOT_FOUND, '商品不存在或已下架')
-    return ok(null, '收藏成功')
-  })
 
-  app.get('/app/product/unFavorite/:id', { schema: { response: answer(UnFavoriteData), params: IdParams } }, async (req) => {
-    const memberId = requireMember(req)
-    await removeFavourite(app.db, memberId, pathId(req.params.id))
-    return ok(null, '取消收藏')
-  })
 
-  app.post('/app/product/favoriteList', { schema: { response: answer(FavoriteListData), body: PageBody } }, async (req) => {
-    const memberId = requireMember(req)
-    const b = req.body
-    return ok(await favouriteList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
-  })
 
-  app.post('/app/product/getHistory', { schema: { response: answer(ProductHistoryData), body: PageBody } }, async (req) => {
-    const memberId = requireMember(req)
-    const b = req.body
-    return ok(await browseList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
-  })
 
   app.get('/app/productCategory/findCategoryListByDepth/:depth', { schema: { response: answer(FindCategoryListByDepthData), params: DepthParams } }, async (req) => {
     const depth = Number(req.params.depth)
@@ -153,4 +128,31 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
-export default plugin
+/** Member-only (the member scope refuses a request without a member). */
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/product/delSearchHistory', { schema: { response: answer(DelSearchHistoryData), body: WordBody } }, async (req) => {
+    const memberId = memberOf(req)
+    await deleteSearchWord(app.db, memberId, req.body.keyword)
+    return ok(null, '删除成功')
+  })
+  app.get('/app/product/favorites/:id', { schema: { response: answer(FavoritesData), params: IdParams } }, async (req) => {
+    const memberId = memberOf(req)
+    if (!(await addFavourite(app.db, memberId, pathId(req.params.id), app.config.now()))) throw refuse(Code.NOT_FOUND, '商品不存在或已下架')
+    return ok(null, '收藏成功')
+  })
+  app.get('/app/product/unFavorite/:id', { schema: { response: answer(UnFavoriteData), params: IdParams } }, async (req) => {
+    const memberId = memberOf(req)
+    await removeFavourite(app.db, memberId, pathId(req.params.id))
+    return ok(null, '取消收藏')
+  })
+  app.post('/app/product/favoriteList', { schema: { response: answer(FavoriteListData), body: PageBody } }, async (req) => {
+    const memberId = memberOf(req)
+    const b = req.body
+    return ok(await favouriteList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
+  })
+  app.post('/app/product/getHistory', { schema: { response: answer(ProductHistoryData), body: PageBody } }, async (req) => {
+    const memberId = memberOf(req)
+    const b = req.body
+    return ok(await browseList(app.db, memberId, { pageIndex: Math.max(1, b.pageIndex ?? 1), pageSize: b.pageSize ?? 10 }, spotOf(b)))
+  })
+}

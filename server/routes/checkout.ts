@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { requireMember } from '../auth.js'
 import { addressOf, keepOrderAddress } from '../db/addresses.js'
 import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
 import { dateTimeText } from '../db/index.js'
@@ -12,6 +11,7 @@ import { providerOf, type PayChannel } from '../pay.js'
 import { SANDBOX_APP_ID } from '../providers/payment/sandbox.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData, type PayParams } from '../../contract/checkout.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
@@ -79,9 +79,8 @@ function sourceOf(v: unknown): number | null {
   return n === 1 || n === 2 ? n : null
 }
 
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const sandbox = app.sandboxPay
   const nowText = () => dateTimeText(app.config.now())
 
   /** Opens the order's payment inside its transaction; the provider is asked after it commits. */
@@ -98,7 +97,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/app/order/settlement', { schema: { response: answer(SettlementData), body: SettlementBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const wanted = wantedSkus(req.body.skuItemDTOList)
     const priced = await price(db, wanted)
     await assertInStock(db, wanted)
@@ -115,7 +114,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/reservation/placeOrder', { schema: { response: answer(ReservationPlaceOrderData), body: ReservationBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const at = bookingTime(b.time)
     if (at == null) throw refuse(Code.BAD_INPUT, '预约时间格式不正确')
@@ -154,7 +153,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/order/placeOrder', { schema: { response: answer(PlaceOrderData), body: PlaceOrderBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const wanted = wantedSkus(b.skuItemDTOList)
     // One transaction per request: the coupon check and its use cannot interleave with another order.
@@ -185,7 +184,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/order/continuePay', { schema: { response: answer(ContinuePayData), body: ContinuePayBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const opened = await inTransaction(db, async (trx) => {
       const order = await storePayOrderByCode(trx, memberId, b.orderCode.trim())
@@ -197,10 +196,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     })
     return ok(await payAnswer(req, opened, b.openid?.trim()))
   })
+}
 
+/** The sandbox cashier's calls, open to everyone. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The sandbox stands in for the payment providers; it exists only where demo mode is on,
   // so a production server never lets a client mark an order paid.
   if (!app.config.demo) return
+  const { db, sandboxPay: sandbox } = app
 
   const waitingPayment = async (provider: 'wxpay' | 'alipay', orderInfo: unknown) => {
     const payNo = sandbox.payNoOf(provider, orderInfo)
@@ -214,7 +217,6 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const o = await orderSummary(db, p.order_id)
     return ok({ payNo: p.pay_no, provider: req.body.provider, amount: p.amount, status: p.status, paid: p.status === 1, orderCode: o?.order_code ?? '', storeName: o?.store_name ?? '' })
   })
-
   // Plays the provider's "paid" notification for the payment the cashier confirmed.
   app.post('/sandbox/pay/confirm', { schema: { body: SandboxBody } }, async (req) => {
     const p = await waitingPayment(req.body.provider, req.body.orderInfo)
@@ -226,5 +228,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ orderCode: order?.order_code ?? '', paid: true, payNo: p.pay_no }, '支付成功')
   })
 }
-
-export default plugin

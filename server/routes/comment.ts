@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import {
   MAX_PICTURES,
   MAX_TEXT,
@@ -21,6 +20,7 @@ import { dateTimeText } from '../db/index.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { ProductStoreCommentListData, CommentData, AdditionalCommentData, LikeOrUnLikeCommentData, MyCommentListData } from '../../contract/comment.js'
 
 const ListBody = Obj({
@@ -35,37 +35,12 @@ const ListBody = Obj({
 })
 
 /** Reviews of a product or a store (first reviews only, not follow-ups), with the keyword counts. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/app/comment/findProductStoreCommentList', { schema: { response: answer(ProductStoreCommentListData), body: ListBody } }, async (req) => {
-    const b = req.body
-    const queryId = toId(b.queryId ?? 0)
-    const byStore = Number(b.queryType ?? 2) !== 1
-    const pageIndex = Math.max(1, b.pageIndex ?? 1)
-    const pageSize = b.pageSize ?? 10
-    const { total, rows, keywords } = await productStoreReviews(app.db, { byStore, id: queryId }, pageIndex, pageSize)
-    return ok({
-      total,
-      commentVOList: rows.map((r) => ({
-        id: r.id,
-        productId: r.product_id,
-        storeId: r.store_id,
-        productName: r.product_name,
-        ...publicReviewer(r),
-        createTime: r.create_time,
-        skuNameStr: r.sku_name_str ?? '',
-        commentText: r.comment_text,
-        commentImgs: r.comment_imgs,
-        commentStar: r.comment_star,
-        likeNum: r.like_num,
-      })),
-      commentKeywordVOList: keywords.map((k) => ({ id: k.id, keyword: k.keyword, commentCount: k.comment_count })),
-    })
-  })
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // posting ---------------------------------------------------------------------------------
 
   app.post('/app/comment/comment', { schema: { response: answer(CommentData), body: CommentBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const stars = [b.commentStar, b.descStar, b.serviceStar, b.logisticsStar]
     if (!stars.every(isStar)) throw refuse(Code.BAD_INPUT, '评分须为1到5的整数')
@@ -95,7 +70,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/comment/additionalComment', { schema: { response: answer(AdditionalCommentData), body: FollowUpBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body
     const { text, pictures } = checkContent(b.commentText, b.commentImgs ?? '')
     const review = await memberReview(app.db, memberId, toId(b.parentId))
@@ -120,7 +95,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/comment/likeOrUnlikeComment', { schema: { response: answer(LikeOrUnLikeCommentData), body: LikeBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = toId(req.body.id)
     if (!(await firstReviewExists(app.db, id))) throw refuse(Code.NOT_FOUND, '评价不存在')
     return ok(await setLike(app.db, memberId, id, req.body.action === 1, dateTimeText(app.config.now())))
@@ -128,7 +103,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   // `type` (all / pictured) is accepted and not applied: the screen splits the one list itself.
   app.post('/app/comment/findMyCommentList', { schema: { response: answer(MyCommentListData), body: MineBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok(await memberReviews(app.db, memberId, Math.max(1, req.body.pageIndex ?? 1), req.body.pageSize ?? 50))
   })
 }
@@ -169,4 +144,31 @@ function checkContent(text: string, imgs: string): { text: string; pictures: str
   return { text, pictures }
 }
 
-export default plugin
+/** Open to everyone. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/app/comment/findProductStoreCommentList', { schema: { response: answer(ProductStoreCommentListData), body: ListBody } }, async (req) => {
+    const b = req.body
+    const queryId = toId(b.queryId ?? 0)
+    const byStore = Number(b.queryType ?? 2) !== 1
+    const pageIndex = Math.max(1, b.pageIndex ?? 1)
+    const pageSize = b.pageSize ?? 10
+    const { total, rows, keywords } = await productStoreReviews(app.db, { byStore, id: queryId }, pageIndex, pageSize)
+    return ok({
+      total,
+      commentVOList: rows.map((r) => ({
+        id: r.id,
+        productId: r.product_id,
+        storeId: r.store_id,
+        productName: r.product_name,
+        ...publicReviewer(r),
+        createTime: r.create_time,
+        skuNameStr: r.sku_name_str ?? '',
+        commentText: r.comment_text,
+        commentImgs: r.comment_imgs,
+        commentStar: r.comment_star,
+        likeNum: r.like_num,
+      })),
+      commentKeywordVOList: keywords.map((k) => ({ id: k.id, keyword: k.keyword, commentCount: k.comment_count })),
+    })
+  })
+}

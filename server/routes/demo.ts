@@ -27,7 +27,7 @@ const MessageBody = Type.Object({
 })
 
 /** Demo-only routes: the SMS outbox, and the merchant's side of reservations and after-sale. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // They hand out codes and move records without a token: for this machine only, even when demo
   // mode is on for a server others can reach. The client's address as the proxy settings define
   // it (behind a trusted proxy the forwarded one, not the proxy's own loopback address). A caller
@@ -84,8 +84,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.
   app.post('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
-    return ok({ settled: await settleRewards(app.db, req.body.tenantCode.trim()) })
+    return ok({ settled: (await settleRewards(app.db, req.body.tenantCode.trim())).settled })
   })
 }
 
-export default plugin

@@ -8,7 +8,7 @@ import { QueryData } from '../../contract/dict.js'
 const Params = Type.Object({ key: Type.String({ maxLength: 100 }) })
 
 /** Dictionary entries by key: a list of `{ name, describe }` (empty for an unknown key). */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/dict/queryDictionaryItem/:key', { schema: { response: answer(QueryData), params: Params } }, async (req) => {
     const rows = await dictItems(app.db, req.params.key)
     return ok(rows.map((r) => ({ id: r.id, dictKey: req.params.key, name: r.name, describe: r.describe })))
@@ -17,4 +17,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/dict/queryDictionaryItem', { schema: { response: answer(QueryData) } }, async () => ok([]))
 }
 
-export default plugin

@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { recordUpload, uploadsToday } from '../db/files.js'
 import { AppError, Code, ok, refuse } from '../envelope.js'
 import { demoPicture } from '../db/pictures.js'
 import { reencodePicture } from '../pictures/reencode.js'
 import { PICTURE_NAME } from '../providers/storage/index.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { FilesUploadData } from '../../contract/files.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -24,9 +23,7 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 }
 
 /** Picture uploads (multipart field "file", form field `folderId`) and the generated demo pictures. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
-
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app
   // Uploads are the one way a member can grow the disk: a floor of free space keeps room for the
   // database (orders and payments go on), and quotas keep one member from taking it all.
@@ -41,7 +38,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/app/files/upload', { schema: { response: answer(FilesUploadData) } }, async (req, reply) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     await app.limits.upload(req)
     if (!req.isMultipart()) throw refuse(Code.BAD_INPUT, '请以表单方式上传图片')
     await checkRoom(memberId)
@@ -86,9 +83,13 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       .send(ok({ url: `/files/u/${name}`, thumbUrl: `/files/u/${base}-t.webp`, name, width: stored.width, height: stored.height }))
   })
 
+}
+
+/** Open to everyone. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures kept in a bucket go out through the server, with the headers the folder's have.
   if (app.pictures.kind === 's3') {
-    app.get<{ Params: { name: string } }>('/files/u/:name', async (req, reply) => {
+    app.get('/files/u/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
       const name = req.params.name
       const found = PICTURE_NAME.test(name) ? await app.pictures.get(name) : null
       if (!found) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -114,5 +115,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       .send(svg)
   })
 }
-
-export default plugin

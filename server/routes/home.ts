@@ -53,7 +53,7 @@ const ProductBody = Obj({
 })
 
 /** Subjects, resource pits and starting promotions: the home tab's content, open to everyone. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Keys joined with ","; the answer keeps the order of the keys, then each key's own order.
   app.get('/app/subject/querySubjectDetailByKeyList/:keys', { schema: { response: answer(SubjectDetailByKeyListData), params: Type.Object({ keys: Type.String() }) } }, async (req) => {
     const keys = parseKeys(req.params.keys)
@@ -92,4 +92,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { avatarAllowed } from '../db/avatars.js'
 import { listPoints } from '../db/points.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { memberInfo, updateProfile, type ProfileFields } from '../members.js'
 import { Int, Obj } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { isEmail, isIdCard } from '../../contract/rules.js'
 import { InfoData, UpdateInfoData, IntegralData } from '../../contract/member.js'
 
@@ -48,16 +48,16 @@ const PointsBody = Obj({
 })
 
 /** The member's own profile. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/member/info', { schema: { response: answer(InfoData) } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const info = await memberInfo(app.db, memberId, app.config.now())
     if (!info) throw refuse(Code.NOT_FOUND, '用户不存在')
     return ok(info)
   })
 
   app.post('/app/member/updateInfo', { schema: { response: answer(UpdateInfoData), body: UpdateBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const b = req.body as Record<string, unknown>
     const set: ProfileFields = {}
     const nickname = text(b, 'nickname')
@@ -93,9 +93,8 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   // The member's points records, newest first.
   app.post('/app/member/integral', { schema: { response: answer(IntegralData), body: PointsBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok(await listPoints(app.db, memberId, { pageIndex: req.body.pageIndex ?? 1, pageSize: req.body.pageSize ?? 50 }))
   })
 }
 
-export default plugin

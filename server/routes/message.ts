@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { messageDetail, messagePage } from '../db/messages.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { MessageRecordsData, MessageDetailData } from '../../contract/message.js'
 
 const ListBody = Obj({
@@ -14,14 +14,14 @@ const ListBody = Obj({
 const DetailQuery = Type.Object({ id: IdLike })
 
 /** The member's notices: their own and those to everyone, with read state per member. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/msg/messageList', { schema: { response: answer(MessageRecordsData), body: ListBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok(await messagePage(app.db, memberId, req.body.pageIndex ?? 1, req.body.pageSize ?? 50, app.config.now()))
   })
 
   app.get('/app/msg/getDetail', { schema: { response: answer(MessageDetailData), querystring: DetailQuery } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = toId(req.query.id)
     if (!id) throw refuse(Code.BAD_INPUT, '参数错误：id 格式不正确')
     const message = await messageDetail(app.db, memberId, id, app.config.now())
@@ -30,4 +30,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { consumptionPage, consumptionRecordRow, orderLines, shippingTrace, type ConsumptionRow } from '../db/orders.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Obj, PageIndex, PageSize, Str, toId } from '../validation.js'
 import { greatCircleMetres } from '../db/stores.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { FindOrderListData, GetOrderDetailData, ShippingTraceData } from '../../contract/order.js'
 
 /** Consumption records (pay-at-store orders), their details, shipping trace. */
@@ -46,9 +46,9 @@ function consumptionRecord(r: ConsumptionRow, pos: { lat: number; lng: number } 
   }
 }
 
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/order/findOrderList', { schema: { response: answer(FindOrderListData), body: ListBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const pageIndex = Math.max(1, req.body.pageIndex ?? 1)
     const pageSize = req.body.pageSize ?? 10
     const pos = position(req.body)
@@ -57,7 +57,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/order/getOrderDetail', { schema: { response: answer(GetOrderDetailData), body: IdBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const row = await consumptionRecordRow(app.db, memberId, toId(req.body.id))
     if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
     const lines = (await orderLines(app.db, memberId, [row.id])).get(row.id) ?? []
@@ -66,7 +66,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
 
   // Only parcels of the member's own return applications can be traced.
   app.get('/app/order/getShippingTrace/:logisticsId/:logisticsNum', { schema: { response: answer(ShippingTraceData), params: TraceParams } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const num = req.params.logisticsNum.trim()
     const key = req.params.logisticsId.trim()
     const found = await shippingTrace(app.db, memberId, key, num, toId(key))
@@ -81,4 +81,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

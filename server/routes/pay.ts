@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { requireMember } from '../auth.js'
 import { ok } from '../envelope.js'
 import { PaymentRefused } from '../payments.js'
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH, WXPAY_REFUND_NOTIFY_PATH } from '../providers/payment/setup.js'
 import { Str } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { PayStateData } from '../../contract/checkout.js'
 
 const PayStateQuery = Type.Object({ orderCode: Str(40) })
@@ -17,17 +17,19 @@ function rawBodies(scope: FastifyInstance) {
   scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
 }
 
-/**
- * The member coming back from the provider, and the providers' asynchronous notifications. A
- * notification is answered as its provider expects: Alipay's "success", WeChat Pay's 204; a
- * failure answer makes the provider send it again later.
- */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+/** The member coming back from the provider: the state of the order's payment. */
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/order/payState', { schema: { querystring: PayStateQuery, response: answer(PayStateData) } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     return ok(await app.payments.returnState(memberId, req.query.orderCode.trim()))
   })
+}
 
+/**
+ * The providers' asynchronous notifications. A notification is answered as its provider expects:
+ * Alipay's "success", WeChat Pay's 204; a failure answer makes the provider send it again later.
+ */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { alipay, wxpay } = app.payProviders
   const failed = (err: unknown, what: string) => {
     if (!(err instanceof PaymentRefused)) app.log.error({ err }, `${what} could not be processed`)
@@ -81,4 +83,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   }
 }
 
-export default plugin

@@ -28,7 +28,7 @@ function direction(v: unknown): -1 | 0 | 1 {
 }
 
 /** store products and groups (the dish picker, the product promotion screen). */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/product/findProductGroupList', { schema: { response: answer(FindProductGroupListData), body: GroupBody } }, async (req) => {
     const storeId = toId(req.body.id ?? 0)
     const rows = await productGroups(app.db, storeId)
@@ -50,4 +50,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
-export default plugin

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireMember } from '../auth.js'
 import { cancelReservation, latestAfterSale, orderLines, reservationPage, reservationRow, type AfterSaleRow, type ReservationRow } from '../db/orders.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, PageIndex, PageSize, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
+import { memberOf } from '../plugins/identity.js'
 import { ReservationOrderListData, ReservationanCancelOrderData, ReservationanOrderDetailData } from '../../contract/reservation.js'
 
 /** Reservation order list, cancel, details. */
@@ -36,9 +36,9 @@ function afterSaleRecord(r: AfterSaleRow | undefined) {
   return { id: r.id, returnCode: r.return_code, returnType: r.return_type, status: r.status, applySum: r.apply_sum, realReturnSum: r.real_return_sum, createTime: r.create_time }
 }
 
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/reservation/findOrderList', { schema: { response: answer(ReservationOrderListData), body: ListBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const status = Number(req.body.orderStatus ?? 0) || 0
     const pageIndex = Math.max(1, req.body.pageIndex ?? 1)
     const pageSize = req.body.pageSize ?? 10
@@ -55,14 +55,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/app/reservation/cancelOrder', { schema: { response: answer(ReservationanCancelOrderData), body: IdBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const id = toId(req.body.id)
     await cancelReservation(app.db, memberId, id, app.config.now())
     return ok(null)
   })
 
   app.post('/app/reservation/orderDetail', { schema: { response: answer(ReservationanOrderDetailData), body: IdBody } }, async (req) => {
-    const memberId = requireMember(req)
+    const memberId = memberOf(req)
     const row = await reservationRow(app.db, memberId, toId(req.body.id))
     if (!row) throw refuse(Code.NOT_FOUND, '订单不存在')
     const [refund, goodsReturn, lines] = await Promise.all([
@@ -77,4 +77,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

@@ -63,7 +63,7 @@ function storeRecord(row: StoreRow) {
 }
 
 /** StoreList, GetStore. Store records are public: share links open them before any sign-in. */
-const plugin: FastifyPluginAsyncTypebox = async (app) => {
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/store/list', { schema: { response: answer(StoreListData), querystring: ListQuery } }, async (req) => {
     const q = req.query
     const rows = await storeList(app.db, {
@@ -85,4 +85,3 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default plugin

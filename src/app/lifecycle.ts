@@ -13,18 +13,33 @@ export interface PageHooks {
   backPress: Hook[]
 }
 
+/** A back handler answers true to consume the back action, at once or later. */
+export type BackHandler = () => boolean | void | Promise<boolean | void>
+
+/** One opened screen as its page sees it. What the runtime keeps about it stays in this module. */
 export interface PageContext {
-  id: number
-  path: string
-  query: Query
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  readonly title: Ref<string>
+  readonly tabBarVisible: Ref<boolean>
+  readonly onError: (err: unknown) => void
+}
+
+interface PageState {
   hooks: PageHooks
   /** Set once the load step has run. */
   loaded: boolean
-  title: Ref<string>
-  tabBarVisible: Ref<boolean>
   /** Scrolls the page's own scroller; set by the host that draws the page. */
   scrollTo: (top: number) => void
-  onError: (err: unknown) => void
+}
+
+const states = new WeakMap<PageContext, PageState>()
+
+function stateOf(ctx: PageContext): PageState {
+  const state = states.get(ctx)
+  if (!state) throw new Error('not a page context')
+  return state
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('lunvo-page')
@@ -36,17 +51,34 @@ export function createPageContext(init: {
   title: string
   onError?: (err: unknown) => void
 }): PageContext {
-  return {
+  const ctx: PageContext = Object.freeze({
     id: init.id,
     path: init.path,
     query: init.query,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [] },
-    loaded: false,
     title: ref(init.title),
     tabBarVisible: ref(true),
+    onError: init.onError ?? ((err: unknown) => console.error(err)),
+  })
+  states.set(ctx, {
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [] },
+    loaded: false,
     scrollTo: () => {},
-    onError: init.onError ?? ((err) => console.error(err)),
-  }
+  })
+  return ctx
+}
+
+/** Registers a step of the page's lifecycle; the on* composables call this. */
+export function addHook<K extends keyof PageHooks>(ctx: PageContext, kind: K, fn: PageHooks[K][number]): void {
+  ;(stateOf(ctx).hooks[kind] as PageHooks[K][number][]).push(fn)
+}
+
+export function isLoaded(ctx: PageContext): boolean {
+  return stateOf(ctx).loaded
+}
+
+/** The page has its own back handler, so it wants the back action even when alone. */
+export function handlesBack(ctx: PageContext): boolean {
+  return stateOf(ctx).hooks.backPress.length > 0
 }
 
 function run<A extends unknown[]>(ctx: PageContext, hooks: Hook<A>[], ...args: A): unknown[] {
@@ -65,35 +97,46 @@ function run<A extends unknown[]>(ctx: PageContext, hooks: Hook<A>[], ...args: A
 
 /** Runs the load step once, then the show step when the page is on top. */
 export function startPage(ctx: PageContext, onTop: boolean): void {
-  if (ctx.loaded) return
-  ctx.loaded = true
-  run(ctx, ctx.hooks.load, ctx.query)
-  if (onTop) run(ctx, ctx.hooks.show)
+  const state = stateOf(ctx)
+  if (state.loaded) return
+  state.loaded = true
+  run(ctx, state.hooks.load, ctx.query)
+  if (onTop) run(ctx, state.hooks.show)
 }
 
 export function showPage(ctx: PageContext): void {
-  if (ctx.loaded) run(ctx, ctx.hooks.show)
+  if (isLoaded(ctx)) run(ctx, stateOf(ctx).hooks.show)
 }
 
 export function hidePage(ctx: PageContext): void {
-  if (ctx.loaded) run(ctx, ctx.hooks.hide)
+  if (isLoaded(ctx)) run(ctx, stateOf(ctx).hooks.hide)
 }
 
 export function unloadPage(ctx: PageContext): void {
-  if (ctx.loaded) run(ctx, ctx.hooks.unload)
+  if (isLoaded(ctx)) run(ctx, stateOf(ctx).hooks.unload)
 }
 
 export function reachBottom(ctx: PageContext): void {
-  run(ctx, ctx.hooks.reachBottom)
+  run(ctx, stateOf(ctx).hooks.reachBottom)
 }
 
 export function pageScroll(ctx: PageContext, scrollTop: number): void {
-  run(ctx, ctx.hooks.pageScroll, { scrollTop })
+  run(ctx, stateOf(ctx).hooks.pageScroll, { scrollTop })
 }
 
-/** True when the page consumed the back action. */
-export function backPress(ctx: PageContext): boolean {
-  return run(ctx, ctx.hooks.backPress).some((r) => r === true)
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function'
+
+/**
+ * Whether the page consumed the back action: true or false at once, or, where a handler answers
+ * later, a promise of it. A handler that fails does not consume it.
+ */
+export function backPress(ctx: PageContext): boolean | Promise<boolean> {
+  const results = run(ctx, stateOf(ctx).hooks.backPress)
+  if (results.some((r) => r === true)) return true
+  const later = results.filter(isThenable)
+  if (later.length === 0) return false
+  return Promise.all(later.map((p) => Promise.resolve(p).then((r) => r === true, () => false))).then((answers) => answers.includes(true))
 }
 
 function current(name: string): PageContext {
@@ -103,26 +146,29 @@ function current(name: string): PageContext {
 }
 
 export function onLoad(fn: (query: Query) => unknown): void {
-  current('onLoad').hooks.load.push(fn)
+  addHook(current('onLoad'), 'load', fn)
 }
 export function onShow(fn: () => unknown): void {
-  current('onShow').hooks.show.push(fn)
+  addHook(current('onShow'), 'show', fn)
 }
 export function onHide(fn: () => unknown): void {
-  current('onHide').hooks.hide.push(fn)
+  addHook(current('onHide'), 'hide', fn)
 }
 export function onUnload(fn: () => unknown): void {
-  current('onUnload').hooks.unload.push(fn)
+  addHook(current('onUnload'), 'unload', fn)
 }
 export function onReachBottom(fn: () => unknown): void {
-  current('onReachBottom').hooks.reachBottom.push(fn)
+  addHook(current('onReachBottom'), 'reachBottom', fn)
 }
 export function onPageScroll(fn: (e: { scrollTop: number }) => unknown): void {
-  current('onPageScroll').hooks.pageScroll.push(fn)
+  addHook(current('onPageScroll'), 'pageScroll', fn)
 }
-/** Return true from fn to consume the back action (title bar arrow, browser back). */
-export function onBackPress(fn: () => boolean | void): void {
-  current('onBackPress').hooks.backPress.push(fn)
+/**
+ * Return true from fn to consume the back action (title bar arrow, browser back); a promise of
+ * true consumes it too, and the back action goes ahead if it resolves otherwise.
+ */
+export function onBackPress(fn: BackHandler): void {
+  addHook(current('onBackPress'), 'backPress', fn)
 }
 
 export function usePage() {
@@ -138,12 +184,12 @@ export function usePage() {
       ctx.tabBarVisible.value = visible
     },
     pageScrollTo(top: number) {
-      ctx.scrollTo(top)
+      stateOf(ctx).scrollTo(top)
     },
   }
 }
 
 /** Lets the host that draws a page scroll it for usePage().pageScrollTo. */
 export function bindScroller(ctx: PageContext, scrollTo: (top: number) => void): void {
-  ctx.scrollTo = scrollTo
+  stateOf(ctx).scrollTo = scrollTo
 }

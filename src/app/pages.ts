@@ -95,6 +95,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/userModule/IDcard', title: '修改身份证号' },
   { path: 'pages/store/choosePay', title: '支付' },
   { path: 'pages/store/continuePay', title: '支付' },
+  { path: 'pages/orderModule/payReturn', title: '支付结果' },
 ]
 
 export interface TabEntry {

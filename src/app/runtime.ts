@@ -1,19 +1,25 @@
-import { shallowRef, triggerRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import type { Router } from '@/platform'
-import { backPress, createPageContext, hidePage, showPage, unloadPage, type PageContext } from './lifecycle'
+import { backPress, createPageContext, handlesBack, hidePage, isLoaded, showPage, unloadPage, type PageContext } from './lifecycle'
 import { DEFAULT_TITLE, ENTRY_PAGE, findPage } from './pages'
 import { PageStack, type PageInstance } from './stack'
 
 export interface Runtime {
-  stack: PageStack
+  readonly stack: PageStack
   /** Screens to draw: alive tab pages and the non-tab screens of the stack. */
-  alive: ShallowRef<PageInstance[]>
+  readonly alive: ComputedRef<readonly PageInstance[]>
   context(page: PageInstance): PageContext
-  /** The back action of the title bar and of the browser: asks the top page first. */
-  back(): void
-  router: Router
-  /** Called after every change of the stack, once the screens to draw are known, and once a screen has started. */
-  afterChange: Set<() => void>
+  /**
+   * The back action of the title bar and of the browser: asks the top page first. Settles once
+   * the page has answered (a back handler may answer later) and the back action is done.
+   */
+  back(): Promise<void>
+  readonly router: Router
+  /**
+   * Calls `listener` after every change of the stack, once the screens to draw are known, and
+   * once a screen has started; answers a call that stops it.
+   */
+  onChange(listener: () => void): () => void
   /** A screen has mounted and registered its hooks. */
   started(): void
   /** The top screen has its own back handler, so it wants the back action even when alone. */
@@ -22,8 +28,11 @@ export interface Runtime {
 
 export function createRuntime(options: { onPageError?: (err: unknown) => void } = {}): Runtime {
   const contexts = new Map<number, PageContext>()
-  const afterChange = new Set<() => void>()
-  const alive: ShallowRef<PageInstance[]> = shallowRef([])
+  const listeners = new Set<() => void>()
+  const changed = () => {
+    for (const fn of [...listeners]) fn()
+  }
+  const screens = shallowRef<readonly PageInstance[]>([])
 
   const context = (page: PageInstance): PageContext => {
     let ctx = contexts.get(page.id)
@@ -54,18 +63,24 @@ export function createRuntime(options: { onPageError?: (err: unknown) => void } 
     // A screen coming back to the front runs its show step; a new one runs load + show on mount.
     if (!previousTop || previousTop.id !== top.id) {
       const ctx = contexts.get(top.id)
-      if (ctx?.loaded) showPage(ctx)
+      if (ctx && isLoaded(ctx)) showPage(ctx)
     }
-    const { tabs, stack: screens } = stack.state
-    alive.value = [...tabs, ...screens.filter((p) => !p.tab)]
-    triggerRef(alive)
-    for (const fn of afterChange) fn()
+    screens.value = [...stack.tabs, ...stack.screens.filter((p) => !p.tab)]
+    changed()
   })
 
-  const back = () => {
+  const back = (): Promise<void> => {
     const top = stack.top
-    if (top && backPress(context(top))) return
-    stack.navigateBack(1)
+    const consumed = top ? backPress(context(top)) : false
+    if (consumed === true) return Promise.resolve()
+    if (consumed === false) {
+      stack.navigateBack(1)
+      return Promise.resolve()
+    }
+    return consumed.then((yes) => {
+      // the member may have gone elsewhere while the page was deciding
+      if (!yes && stack.top?.id === top?.id) stack.navigateBack(1)
+    })
   }
 
   const router: Router = {
@@ -76,15 +91,16 @@ export function createRuntime(options: { onPageError?: (err: unknown) => void } 
     switchTab: (url) => stack.switchTab(url),
   }
 
-  const started = () => {
-    for (const fn of afterChange) fn()
+  const onChange = (listener: () => void) => {
+    listeners.add(listener)
+    return () => void listeners.delete(listener)
   }
   const topHandlesBack = () => {
-    const top = stack.top
-    return !!top && (contexts.get(top.id)?.hooks.backPress.length ?? 0) > 0
+    const ctx = stack.top && contexts.get(stack.top.id)
+    return !!ctx && handlesBack(ctx)
   }
 
-  return { stack, alive, context, back, router, afterChange, started, topHandlesBack }
+  return Object.freeze({ stack, alive: computed(() => screens.value), context, back, router, onChange, started: changed, topHandlesBack })
 }
 
 /**
@@ -98,7 +114,7 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
   let dropping = false
 
   const hashOf = (page: PageInstance | null) => `#${page ? page.url : `/${ENTRY_PAGE}`}`
-  const wantsBack = () => stack.state.stack.length > 1 || runtime.topHandlesBack()
+  const wantsBack = () => stack.screens.length > 1 || runtime.topHandlesBack()
 
   const sync = () => {
     const top = stack.top
@@ -133,14 +149,14 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
     if (state?.lunvo === 'base') {
       // the back button popped the guard: one back action
       guarded = false
-      if (wantsBack()) runtime.back()
+      if (wantsBack()) void runtime.back()
       sync()
       return
     }
     if (state?.lunvo === 'guard') {
       if (guarded) {
         // back from an entry typed into the address bar onto the guard below it: one back action
-        if (wantsBack()) runtime.back()
+        if (wantsBack()) void runtime.back()
       }
       // otherwise forward into a stale guard entry: keep showing what is on screen
       guarded = true
@@ -153,7 +169,7 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
     stack.navigateTo(decodeHashUrl(win.location.hash))
   })
 
-  runtime.afterChange.add(sync)
+  runtime.onChange(sync)
 }
 
 /** The page url of a location hash ("#/pages/store/index?storeId=1"), or the entry page. */

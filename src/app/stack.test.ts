@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PageStack } from './stack'
+import { MAX_SCREENS, PageStack } from './stack'
 import { parseQuery, resolveUrl } from './url'
 
 const HOME = 'pages/tabbar/index/index'
@@ -24,7 +24,7 @@ describe('page stack', () => {
     s.navigateTo('/pages/userModule/login')
     s.reLaunch('/pages/userModule/login')
     expect(s.paths).toEqual(['pages/userModule/login'])
-    expect(s.state.tabs).toEqual([])
+    expect(s.tabs).toEqual([])
   })
 
   it('keeps tab pages alive across switchTab and closes the other screens', () => {
@@ -36,7 +36,7 @@ describe('page stack', () => {
     expect(s.paths).toEqual(['pages/tabbar/user/index'])
     s.switchTab('/pages/tabbar/index/index')
     expect(s.top).toBe(home)
-    expect(s.state.tabs.map((t) => t.path)).toEqual([HOME, 'pages/tabbar/user/index'])
+    expect(s.tabs.map((t) => t.path)).toEqual([HOME, 'pages/tabbar/user/index'])
     s.reLaunch('/pages/tabbar/index/index')
     expect(s.top).not.toBe(home)
   })
@@ -51,6 +51,25 @@ describe('page stack', () => {
     expect(t.paths).toEqual([HOME])
     t.navigateTo('/pages/none/here')
     expect(t.paths).toEqual([HOME])
+  })
+
+  it('holds ten screens: past them the oldest hidden screen closes, the home tab below stays', () => {
+    const closed: string[] = []
+    const s = new PageStack((change) => closed.push(...change.closed.map((p) => p.url)))
+    s.start('/pages/tabbar/index/index')
+    for (let i = 1; i <= 11; i++) s.navigateTo(`/pages/store/store?id=${i}`)
+    expect(s.screens).toHaveLength(MAX_SCREENS)
+    expect(s.paths[0]).toBe(HOME)
+    expect(s.screens.slice(1).map((p) => p.query.id)).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '11'])
+    expect(closed).toEqual(['/pages/store/store?id=1', '/pages/store/store?id=2'])
+
+    // without a tab page at the bottom (a relaunch onto a screen) the bottom screen is the oldest
+    s.reLaunch('/pages/userModule/login')
+    closed.length = 0
+    for (let i = 1; i <= 10; i++) s.navigateTo(`/pages/store/store?id=${i}`)
+    expect(s.screens).toHaveLength(MAX_SCREENS)
+    expect(closed).toEqual(['/pages/userModule/login'])
+    expect(s.top?.query.id).toBe('10')
   })
 
   it('reports closed and opened screens to its listener', () => {

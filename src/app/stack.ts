@@ -3,20 +3,23 @@ import { pageUrl, resolveUrl, type Query } from './url'
 
 export interface PageInstance {
   /** Unique per opened screen; a screen opened twice gets two instances. */
-  id: number
-  path: string
-  query: Query
+  readonly id: number
+  readonly path: string
+  readonly query: Query
   /** The url as opened, for the address bar. */
-  url: string
-  tab: boolean
+  readonly url: string
+  readonly tab: boolean
 }
 
-export interface StackState {
+interface StackState {
   /** The screens from bottom to top; the bottom one may be a tab page. */
-  stack: PageInstance[]
+  stack: readonly PageInstance[]
   /** Tab pages alive (opened at least once since the last relaunch). */
-  tabs: PageInstance[]
+  tabs: readonly PageInstance[]
 }
+
+/** How many screens the stack holds, as phone platforms keep; past it the oldest hidden screen closes. */
+export const MAX_SCREENS = 10
 
 export interface StackListener {
   /** Called after each operation with the screens that were closed and the new top. */
@@ -26,16 +29,29 @@ export interface StackListener {
 /**
  * The page stack of the phone platform: navigateTo pushes, redirectTo replaces the top,
  * reLaunch leaves one screen, navigateBack pops (never below one), switchTab closes every
- * non-tab screen and shows the tab page, which stays alive after.
+ * non-tab screen and shows the tab page, which stays alive after. It holds at most MAX_SCREENS.
  */
 export class PageStack {
   private nextId = 1
-  state: StackState = { stack: [], tabs: [] }
+  private state: StackState = { stack: [], tabs: [] }
+  private readonly listener: StackListener
 
-  constructor(private listener: StackListener = () => {}) {}
+  constructor(listener: StackListener = () => {}) {
+    this.listener = listener
+  }
 
   get top(): PageInstance | null {
     return this.state.stack[this.state.stack.length - 1] ?? null
+  }
+
+  /** The screens from bottom to top. */
+  get screens(): readonly PageInstance[] {
+    return this.state.stack
+  }
+
+  /** Tab pages alive (opened at least once since the last relaunch). */
+  get tabs(): readonly PageInstance[] {
+    return this.state.tabs
   }
 
   get paths(): string[] {
@@ -89,8 +105,16 @@ export class PageStack {
     }
     const prev = this.top
     const page = this.make(t.path, t.query, t.search)
-    this.state.stack = [...this.state.stack, page]
-    this.emit([], [page], prev)
+    let below = this.state.stack
+    const closed: PageInstance[] = []
+    if (below.length >= MAX_SCREENS) {
+      // the oldest screen that is not a tab page; a tab page at the bottom stays, so back still leads home
+      const oldest = below.findIndex((p) => !p.tab)
+      closed.push(below[oldest])
+      below = below.filter((_, i) => i !== oldest)
+    }
+    this.state.stack = [...below, page]
+    this.emit(closed, [page], prev)
   }
 
   redirectTo(url: string): void {

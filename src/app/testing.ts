@@ -26,7 +26,7 @@ export interface MountedPage {
   show(): Promise<void>
   hide(): void
   reachBottom(): Promise<void>
-  backPress(): boolean
+  backPress(): boolean | Promise<boolean>
   unload(): void
 }
 

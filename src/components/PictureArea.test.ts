@@ -36,7 +36,7 @@ function mountArea(props: { maxCount?: number; showCount?: boolean; label?: stri
     await input.trigger('change')
     await flushPromises()
   }
-  const addBoxShown = () => (wrapper.find('.van-uploader__input-wrapper').element as HTMLElement).style.display !== 'none'
+  const addBoxShown = () => wrapper.find('.picture-area__add').exists()
   return { fake, wrapper, urls, pending, add, addBoxShown }
 }
 
@@ -60,10 +60,8 @@ describe('PictureArea', () => {
     await m.add()
     expect(m.addBoxShown()).toBe(false)
     expect(m.urls.value).toHaveLength(3)
-    // the hidden input still takes a file: one past the count is neither uploaded nor shown
-    await m.add('extra.png')
+    await expect(m.add('extra.png')).rejects.toThrow('no add box')
     expect(m.fake.server.uploads).toHaveLength(3)
-    expect(m.urls.value).toHaveLength(3)
     expect(m.wrapper.findAll('.picture-area__item')).toHaveLength(3)
 
     await m.wrapper.findAll('button[aria-label="删除"]')[1].trigger('click')

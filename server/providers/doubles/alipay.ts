@@ -39,8 +39,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
  * payment and sends the signed asynchronous notification when it is paid there.
  */
 export async function startAlipayDouble() {
-  const app = testKeyPair()
-  const alipay = testKeyPair()
+  const [app, alipay, other] = await Promise.all([testKeyPair(), testKeyPair(), testKeyPair()])
   const appId = `2021${randomBytes(6).toString('hex').replace(/\D/g, '7').slice(0, 12).padEnd(12, '0')}`
   const trades = new Map<string, AlipayTrade>()
   const state = { unsigned: 0, badAnswerSign: false, closes: [] as string[] }
@@ -161,7 +160,7 @@ export async function startAlipayDouble() {
     pay,
     notification,
     /** a key that is not Alipay's, for forged notifications */
-    otherKey: testKeyPair().privateKey,
+    otherKey: other.privateKey,
     close: server.close,
   }
 }

@@ -25,8 +25,7 @@ const AUTH = /^WECHATPAY2-SHA256-RSA2048 (.+)$/
  * notifications (AEAD_AES_256_GCM with the API v3 key) of payments and refunds.
  */
 export async function startWxpayDouble() {
-  const merchant = testKeyPair()
-  const platform = testKeyPair()
+  const [merchant, platform, other] = await Promise.all([testKeyPair(), testKeyPair(), testKeyPair()])
   const apiV3Key = testApiV3Key()
   const mchid = '1900' + String(Date.now()).slice(-6)
   const appid = `wx${randomBytes(8).toString('hex')}`
@@ -162,5 +161,5 @@ export async function startWxpayDouble() {
   })
 
   const settings: WxpaySettings = { mchid, appid, serialNo, privateKey: merchant.privateKey, apiV3Key, platformPublicKey: platform.publicKey, baseUrl: server.url }
-  return { url: server.url, settings, trades, state, pay, paidNotification, refundNotification, otherKey: testKeyPair().privateKey, close: server.close }
+  return { url: server.url, settings, trades, state, pay, paidNotification, refundNotification, otherKey: other.privateKey, close: server.close }
 }

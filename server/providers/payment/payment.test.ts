@@ -109,10 +109,18 @@ function wxpayDriver(d: Wxpay): Provider {
   }
 }
 
+let alipay: Alipay
+let wxpay: Wxpay
+beforeAll(async () => {
+  ;[alipay, wxpay] = await Promise.all([startAlipayDouble(), startWxpayDouble()])
+})
+afterAll(async () => {
+  await alipay.close()
+  await wxpay.close()
+})
+
 describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGINE}`, (name) => {
   let t: TestApp
-  let alipay: Alipay
-  let wxpay: Wxpay
   let provider: Provider
   let token: string
   let sku: number
@@ -121,8 +129,6 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
   const errors: string[] = []
 
   beforeAll(async () => {
-    alipay = await startAlipayDouble()
-    wxpay = await startWxpayDouble()
     provider = name === 'alipay' ? alipayDriver(alipay) : wxpayDriver(wxpay)
     const payment: PaymentSettings = { alipay: alipay.settings, wxpay: wxpay.settings, publicUrl: PUBLIC_URL, timeoutMs: 5000 }
     t = await makeApp({ payment, now: clock.now, unpaidOrderMinutes: 15 })
@@ -137,11 +143,7 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
       .executeTakeFirstOrThrow()
     sku = (await t.app.db.insertInto('product_skus').values({ product_id: product.id, sku_name_str: '大份', sku_price: 2345, sku_stock: 100_000 }).returning('id').executeTakeFirstOrThrow()).id
   })
-  afterAll(async () => {
-    await t.close()
-    await alipay.close()
-    await wxpay.close()
-  })
+  afterAll(() => t.close())
 
   /** A new unpaid order of 2345 fen whose payment the member opened at the provider. */
   const placed = async () => {
@@ -249,8 +251,8 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     provider.pay(paidSilently.payNo)
     clock.advance(16 * 60_000)
     const late = await placed()
-    const counts = await t.app.payments.reconcile()
-    expect(counts).toMatchObject({ paid: expect.any(Number), closed: expect.any(Number), failed: 0 })
+    // as the scheduled job runs it
+    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(3)
     expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
     const statusOf = async (payNo: string) => (await t.app.db.selectFrom('payments').select('status').where('pay_no', '=', payNo).executeTakeFirstOrThrow()).status
     expect(await statusOf(abandoned.payNo)).toBe(2)

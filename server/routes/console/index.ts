@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { consoleDocument } from '../../openapi.js'
+import { consoleDocument } from '../../plugins/openapi.js'
 import staffSessions from '../../plugins/staff-sessions.js'
+import aftersale from './aftersale.js'
 import audit from './audit.js'
 import auth from './auth.js'
 import bookings from './bookings.js'
+import distributors from './distributors.js'
+import orders from './orders.js'
+import reviews from './reviews.js'
 import dashboard from './dashboard.js'
 import staff from './staff.js'
 
@@ -19,7 +23,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )

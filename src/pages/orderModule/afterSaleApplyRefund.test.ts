@@ -102,12 +102,10 @@ describe('refund application', () => {
     expect(m.fake.server.last(m.apply)?.data).toMatchObject({ goodsState: 2, returnReason: 2, returnDesc: '菜凉了', returnImgs: '/files/u/1.png,/files/u/2.png,' })
   })
 
-  it('takes at most four pictures, a fifth one not even through the hidden input', async () => {
+  it('takes at most four pictures: the add box goes with the fourth', async () => {
     const m = await mount('refund')
     for (let i = 0; i < 4; i++) await m.addPicture()
-    const box = m.p.wrapper.find('.van-uploader__input-wrapper').element as HTMLElement
-    expect(box.style.display).toBe('none')
-    await m.addPicture()
+    expect(m.p.wrapper.find('input[type="file"]').exists()).toBe(false)
     expect(m.fake.server.uploads).toHaveLength(4)
     await m.button('提交')!.trigger('click')
     await flushPromises()

@@ -29,9 +29,15 @@ export function paymentParams(envelopeData: unknown): unknown {
   return asRecord(envelopeData).data
 }
 
+/** A real provider's parameters (its page, or WeChat's JSAPI record) go to the bridge as they are. */
+const providerParams = (params: unknown) => {
+  const p = asRecord(params)
+  return typeof p.payUrl === 'string' || typeof p.jsapi === 'object'
+}
+
 export async function startPayment(channel: PayMethod, params: unknown): Promise<void> {
   const provider: PaymentProvider = channel === '1' ? 'wxpay' : 'alipay'
-  const orderInfo = channel === '1' ? wxOrderInfo(params) : params
+  const orderInfo = channel === '1' && !providerParams(params) ? wxOrderInfo(params) : params
   const openRecords = () => afterPayment(() => platform.router.navigateTo(RECORDS_PAGE))
   try {
     await platform.payment.requestPayment(provider, orderInfo)

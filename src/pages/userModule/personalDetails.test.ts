@@ -76,7 +76,7 @@ describe('personal details', () => {
     await tapRow(p, 'Email')
     await tapRow(p, '身份证号')
     await tapRow(p, '手机号码') // not editable
-    const urls = fake.stack.state.stack.slice(-3).map((pg) => pg.url)
+    const urls = fake.stack.screens.slice(-3).map((pg) => pg.url)
     expect(urls).toEqual(['/pages/userModule/name?name=%E5%B0%8F%E4%BC%A6', '/pages/userModule/email?email=xiaolun%40lunvo.cn', '/pages/userModule/IDcard?card=null'])
   })
 

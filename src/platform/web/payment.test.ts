@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import SandboxCashier from '@/components/cashier/SandboxCashier.vue'
 import { PlatformError } from '../error'
 import type { Http, HttpRequest, HttpResponse } from '../types'
-import { createSandboxAdapter, createWebPayment, type CashierOutcome, type CashierSheetOptions } from './payment'
+import { createProvidersAdapter, createSandboxAdapter, createWebPayment, type CashierOutcome, type CashierSheetOptions, type ProviderNavigation, type WeixinJSBridge } from './payment'
 
 function fakeHttp(answers: Record<string, HttpResponse | 'fail'>) {
   const sent: HttpRequest[] = []
@@ -102,5 +102,51 @@ describe('sandbox cashier sheet', () => {
     await flushPromises()
     await w.find('.sandbox-cashier__cancel').trigger('click')
     expect(w.emitted('finish')).toEqual([['cancelled']])
+  })
+})
+
+describe('the providers bridge', () => {
+  const RETURN = 'https://lunvo.test/#/pages/orderModule/payReturn?orderCode=SO1'
+  function nav(bridge: WeixinJSBridge | null = null) {
+    const left: string[] = []
+    const n: ProviderNavigation = { leave: (url) => void left.push(url), weixin: () => bridge }
+    return { n, left }
+  }
+  const pending = async (p: Promise<void>) => {
+    let settled = false
+    void p.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await flushPromises()
+    return !settled
+  }
+
+  it.each(['alipay', 'wxpay'] as const)('takes the member to the %s page and waits there', async (provider) => {
+    const { n, left } = nav()
+    const payUrl = 'https://pay.example/gateway?sign=abc'
+    expect(await pending(createProvidersAdapter(n).requestPayment(provider, { payUrl, returnUrl: RETURN }))).toBe(true)
+    expect(left).toEqual([payUrl])
+  })
+
+  it("pays through WeChat's sheet with the JSAPI record, then comes back to the return screen whatever the sheet says", async () => {
+    const calls: [string, Record<string, string>][] = []
+    const bridge: WeixinJSBridge = { invoke: (name, params, done) => (calls.push([name, params]), done({ err_msg: 'get_brand_wcpay_request:ok' })) }
+    const { n, left } = nav(bridge)
+    const jsapi = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
+    expect(await pending(createProvidersAdapter(n).requestPayment('wxpay', { jsapi, returnUrl: RETURN }))).toBe(true)
+    expect(calls).toEqual([['getBrandWCPayRequest', jsapi]])
+    expect(left).toEqual([RETURN])
+  })
+
+  it.each<[string, WeixinJSBridge | null, unknown, string]>([
+    ['a cancelled sheet', { invoke: (_n, _p, done) => done({ err_msg: 'get_brand_wcpay_request:cancel' }) }, { jsapi: { appId: 'wx1' }, returnUrl: RETURN }, 'cancelled'],
+    ["JSAPI outside WeChat's browser", null, { jsapi: { appId: 'wx1' }, returnUrl: RETURN }, 'unsupported'],
+    ['parameters without a provider page', null, { payUrl: 'javascript:alert(1)' }, 'failed'],
+    ['no parameters', null, 'app_id=1&sign=x', 'failed'],
+  ])('fails with %s and leaves nowhere', async (_, bridge, info, kind) => {
+    const { n, left } = nav(bridge)
+    await expect(createProvidersAdapter(n).requestPayment('wxpay', info)).rejects.toMatchObject({ name: 'PlatformError', op: 'requestPayment', kind })
+    expect(left).toEqual([])
   })
 })

@@ -88,8 +88,62 @@ export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCa
   }
 }
 
+/** WeChat's in-app bridge, present only inside WeChat's own browser. */
+export interface WeixinJSBridge {
+  invoke(name: 'getBrandWCPayRequest', params: Record<string, string>, done: (res: { err_msg?: string }) => void): void
+}
+
+/** What the providers' bridge needs of the browser: leaving for a page, and WeChat's bridge. */
+export interface ProviderNavigation {
+  /** Loads another page in place of this one (the provider's, or our return screen). */
+  leave(url: string): void
+  weixin(): WeixinJSBridge | null
+}
+
+const webNavigation: ProviderNavigation = {
+  leave(url) {
+    const target = new URL(url, location.href)
+    location.assign(target.href)
+    // the return screen is a page of this app: when only the hash differs, assign() does not load it
+    if (target.origin === location.origin && target.pathname === location.pathname && target.search === location.search) location.reload()
+  },
+  weixin: () => (window as unknown as { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge ?? null,
+}
+
+const isPage = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v)
+
+/**
+ * The real providers: the member's browser goes to the provider's page (Alipay's wap payment,
+ * WeChat Pay's H5 page) and comes back to the return screen, which asks the server; inside
+ * WeChat's browser, with JSAPI parameters, WeChat's own sheet takes the payment and the return
+ * screen follows. What the provider's page or sheet says is never taken as the outcome.
+ */
+export function createProvidersAdapter(nav: ProviderNavigation = webNavigation): PaymentAdapter {
+  return {
+    async requestPayment(provider, orderInfo) {
+      const info = orderInfo && typeof orderInfo === 'object' ? (orderInfo as Record<string, unknown>) : {}
+      const returnUrl = isPage(info.returnUrl) ? info.returnUrl : ''
+      const jsapi = info.jsapi && typeof info.jsapi === 'object' ? (info.jsapi as Record<string, string>) : null
+      if (provider === 'wxpay' && jsapi && returnUrl) {
+        const bridge = nav.weixin()
+        if (!bridge) throw fail('unsupported', 'WeixinJSBridge is missing')
+        const res = await new Promise<{ err_msg?: string }>((resolve) => bridge.invoke('getBrandWCPayRequest', jsapi, resolve))
+        if (res.err_msg === 'get_brand_wcpay_request:cancel') throw fail('cancelled')
+        nav.leave(returnUrl)
+      } else if (isPage(info.payUrl)) {
+        nav.leave(info.payUrl)
+      } else {
+        throw fail('failed', 'no provider page in the payment parameters')
+      }
+      // the page is being replaced: nothing more happens here
+      return new Promise<void>(() => undefined)
+    },
+  }
+}
+
 const ADAPTERS: Record<string, (http: Http, loadSheet: () => Promise<Component>) => PaymentAdapter> = {
   sandbox: (http, loadSheet) => createSandboxAdapter({ http, apiBase: settings.apiBaseUrl, showCashier: (options) => mountCashierSheet(loadSheet, options) }),
+  providers: () => createProvidersAdapter(),
 }
 
 /** `cashierSheet` loads the sandbox cashier's view: the app owns it, the platform only draws it. */

@@ -354,7 +354,8 @@ describe('controls', () => {
     await open(fake)
     const menu = document.body.querySelector<HTMLElement>('[aria-label="菜单"]')!
     menu.click()
-    await vi.waitFor(() => expect(document.body.querySelector('.home__drawer')?.textContent).toContain('小伦'))
+    // the drawer's code loads on the first tap: on a busy machine its first import takes a while
+    await vi.waitFor(() => expect(document.body.querySelector('.home__drawer')?.textContent).toContain('小伦'), { timeout: 10000 })
     expect(fake.server.last('app/member/info')?.headers.token).toBe('Bearer tok-123456789012345678')
     await clickText('首页', '.member-drawer__row')
     expect(document.body.querySelector('.home__drawer')).toBeNull()

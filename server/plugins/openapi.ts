@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger'
 import type { FastifyPluginAsync } from 'fastify'
-import { INT_KEYWORD } from './validation.js'
+import fp from 'fastify-plugin'
+import { INT_KEYWORD } from '../validation.js'
 
 export const OPENAPI_PATH = '/app/openapi.json'
 export const CONSOLE_OPENAPI_PATH = '/console/api/openapi.json'
@@ -79,6 +80,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.get(OPENAPI_PATH, async () => documentOf(app.swagger() as Doc, '/app/', {}))
 }
 
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default plugin
+export default fp(plugin, { name: 'lunvo-openapi' })

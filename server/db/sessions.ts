@@ -1,20 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from './db/kysely.js'
-import { Code, NOT_SIGNED_IN_MSG, refuse } from './envelope.js'
-import { tenantId } from './members.js'
-import { OPENAPI_PATH } from './openapi.js'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in member of a valid `token` header, or null. Set for every /app/* request. */
-    memberId: number | null
-  }
-  interface FastifyInstance {
-    /** preHandler that refuses with 40001 unless a member is signed in: `{ preHandler: app.auth }`. */
-    auth: (req: FastifyRequest) => Promise<void>
-  }
-}
+import type { DB } from './kysely.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -65,30 +50,4 @@ export async function revokeToken(db: DB, header: string | string[] | undefined)
 export async function revokeAllTokens(db: DB, memberId: number): Promise<number> {
   const res = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst()
   return Number(res.numDeletedRows)
-}
-
-/**
- * The signed-in member's id, or a 40001 refusal. Use inside a handler:
- * `const memberId = requireMember(req)`.
- */
-export function requireMember(req: FastifyRequest): number {
-  if (req.memberId == null) throw refuse(Code.NOT_SIGNED_IN, NOT_SIGNED_IN_MSG)
-  return req.memberId
-}
-
-/** Tenant check and token lookup for every /app/* request. The `token` query argument is ignored on purpose. */
-export function registerIdentity(app: FastifyInstance): void {
-  app.decorateRequest('memberId', null)
-  app.decorate('auth', async (req: FastifyRequest) => {
-    requireMember(req)
-  })
-  app.addHook('onRequest', async (req) => {
-    // The routed path, not the raw one: "/%61pp/..." reaches the same routes as "/app/...".
-    const routed = req.routeOptions.url ?? ''
-    if (!req.url.startsWith('/app/') && !routed.startsWith('/app/')) return
-    // the published contract is for anyone about to integrate, before they hold a tenant
-    if (routed === OPENAPI_PATH) return
-    if (req.headers.tenant !== app.config.tenant) throw refuse(Code.FORBIDDEN, '租户标识无效')
-    req.memberId = await memberForToken(app.db, req.headers.token, app.config.now(), await tenantId(app.db, app.config.tenant))
-  })
 }
