@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { gzip as zopfliGzip } from '@gfx/zopfli'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -184,49 +186,62 @@ function quietHead(): Plugin {
 
 /** The screens that share links and QR codes open cold: their shared code travels in one file. */
 export const DEEP_LINK_PAGES = ['src/pages/store/store.vue', 'src/pages/store/index.vue', 'src/pages/goodsModule/goodsDetails.vue']
+const HOME_PAGE_FILE = 'src/pages/tabbar/index/index.vue'
 
 interface ChunkingContext {
   getModuleInfo(id: string): { code: string | null; importedIds: string[] } | null
 }
 
 /**
- * What the deep-link screens import beyond the entry goes into one chunk ("screens") with one
- * stylesheet, their own styles with it: opened cold, a screen then asks for three files in one
- * round trip instead of a dozen or more in waves of six. Through Vant's index only the components
- * a module names are followed, so the chunk does not take the whole library.
+ * The modules the given ones import, directly or not. Through Vant's index only the components a
+ * module names are followed, so a chunk built from them does not take the whole library.
  */
-function screensChunk(): (id: string, ctx: ChunkingContext) => string | null {
-  let members: Set<string> | null = null
-  const collect = (ctx: ChunkingContext) => {
-    const found = new Set<string>()
-    const pages = DEEP_LINK_PAGES.map((p) => join(root, p))
-    const visit = (id: string) => {
-      if (found.has(id)) return
-      const own = pages.some((p) => id.startsWith(p))
-      // the page's own script stays in the page's chunk; its styles join the shared stylesheet
-      if (!own || id.includes('type=style')) found.add(id)
-      const info = ctx.getModuleInfo(id)
-      if (!info) return
-      for (const dep of info.importedIds) {
-        if (!dep.replace(/\\/g, '/').endsWith('vant/es/index.mjs')) {
-          visit(dep)
-          continue
-        }
-        for (const m of (info.code ?? '').matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
-          for (const part of m[1].split(',')) {
-            const name = part.trim().split(/\s+as\s+/)[0]?.trim()
-            const dir = name && (FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : ''))
-            if (dir && existsSync(join(vantEs, dir, 'index.mjs'))) visit(join(vantEs, dir, 'index.mjs'))
-          }
+function importedFrom(ctx: ChunkingContext, roots: string[]): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    const info = ctx.getModuleInfo(id)
+    if (!info) return
+    for (const dep of info.importedIds) {
+      if (!dep.replace(/\\/g, '/').endsWith('vant/es/index.mjs')) {
+        visit(dep)
+        continue
+      }
+      for (const m of (info.code ?? '').matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0]?.trim()
+          const dir = name && (FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : ''))
+          if (dir && existsSync(join(vantEs, dir, 'index.mjs'))) visit(join(vantEs, dir, 'index.mjs'))
         }
       }
     }
-    pages.forEach(visit)
-    return found
   }
+  roots.forEach(visit)
+  return seen
+}
+
+/**
+ * How the first screens travel (the entry group, which takes what the entry starts with, comes
+ * first; see the build options):
+ * - "home": the home tab and everything it imports beyond the entry, in the file the page asks for
+ *   beside the entry, so the entry keeps its room under two round trips;
+ * - "screens": what the deep-link screens import beyond those two, their own styles with it, in one
+ *   chunk with one stylesheet: opened cold, a screen then asks for three files in one round trip
+ *   instead of a dozen or more in waves of six.
+ */
+function firstScreenChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let home: Set<string> | null = null
+  let screens: Set<string> | null = null
   return (id, ctx) => {
-    members ??= collect(ctx)
-    return members.has(id) ? 'screens' : null
+    // a page's own script stays in the page's chunk, the one its loader asks for
+    const ownScript = (page: string) => id.startsWith(page) && !id.includes('type=style')
+    const homePage = join(root, HOME_PAGE_FILE)
+    home ??= importedFrom(ctx, [homePage])
+    if (home.has(id)) return ownScript(homePage) ? null : 'home'
+    const pages = DEEP_LINK_PAGES.map((p) => join(root, p))
+    screens ??= importedFrom(ctx, pages)
+    return screens.has(id) && !pages.some(ownScript) ? 'screens' : null
   }
 }
 
@@ -235,6 +250,7 @@ function screensChunk(): (id: string, ctx: ChunkingContext) => string | null {
  * chunk first, then the shared chunks and stylesheets it imports, all of them). A start at a link
  * asks for all of them at once (src/app/deepLink.ts) instead of following the imports file by file.
  */
+const HOME_PAGE = 'pages/tabbar/index/index'
 function pageFiles(): Plugin {
   return {
     name: 'lunvo-page-files',
@@ -260,38 +276,58 @@ function pageFiles(): Plugin {
         }
         const atStart = new Set<string>()
         for (const c of chunks) if (c.isEntry) closure(c.fileName, atStart)
+        const homeChunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === join(root, HOME_PAGE_FILE))
+        // the home's files come at every start, beside the entry (below)
+        const home = homeChunk ? [...closure(homeChunk.fileName, new Set())].filter((f) => !atStart.has(f)) : []
         const files: string[] = []
         const index = new Map<string, number>()
         const pages: Record<string, number[]> = {}
         for (const chunk of chunks) {
           const src = chunk.facadeModuleId && relative(root, chunk.facadeModuleId).replace(/\\/g, '/')
           if (!chunk.isDynamicEntry || !src || !/^src\/pages\/.+\.vue$/.test(src) || /\/components\//.test(src)) continue
-          const own = [...closure(chunk.fileName, new Set())].filter((f) => !atStart.has(f))
+          const own = [...closure(chunk.fileName, new Set())].filter((f) => !atStart.has(f) && (chunk === homeChunk || !home.includes(f)))
           if (own.length === 0) continue
           pages[src.slice(4, -4)] = own.map((f) => {
             if (!index.has(f)) index.set(f, files.push(f) - 1)
             return index.get(f)!
           })
         }
+        // The home tab is the first screen of most visits: its files are asked for by the page
+        // itself, beside the entry, and its styles go into the page with the entry's.
+        const head = home.map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" href="./${f}">` : `<link rel="modulepreload" crossorigin href="./${f}">`))
+        if (pages[HOME_PAGE]) pages[HOME_PAGE] = pages[HOME_PAGE].filter((i) => !files[i].endsWith('.css'))
         const json = JSON.stringify({ files, pages }).replace(/</g, '\\u003c')
-        html.source = String(html.source).replace('</body>', `<script type="application/json" id="page-files">${json}</script>\n</body>`)
+        html.source = String(html.source)
+          .replace('</head>', `${head.join('')}\n</head>`)
+          .replace('</body>', `<script type="application/json" id="page-files">${json}</script>\n</body>`)
       },
     },
   }
 }
 
-/** Writes a .br and a .gz beside every text asset, so the server can send them compressed. */
+/**
+ * Writes a .br and a .gz beside every text asset, so the server can send them compressed. The
+ * scripts the page asks for at start get their gzip form from Zopfli, a few per cent smaller than
+ * zlib's best: a deployment over plain HTTP sends them so, and they must stay within their round
+ * trips (see the README). Zopfli takes about a second per 100 KB, too slow for every asset.
+ */
 function precompress(): Plugin {
+  const zopfli = promisify(zopfliGzip)
   return {
     name: 'lunvo-precompress',
     apply: 'build',
-    writeBundle(options, bundle) {
+    async writeBundle(options, bundle) {
       const dir = options.dir ?? join(root, 'dist')
+      const page = bundle['index.html']
+      const atStart = new Set(
+        page?.type === 'asset' ? [...String(page.source).matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]) : [],
+      )
       for (const file of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const body = readFileSync(join(dir, file))
         if (body.length < 1024) continue
-        writeFileSync(join(dir, `${file}.gz`), gzipSync(body, { level: 9 }))
+        const gz = atStart.has(file) ? await zopfli(body, { numiterations: 15 }) : gzipSync(body, { level: 9 })
+        writeFileSync(join(dir, `${file}.gz`), gz)
         writeFileSync(join(dir, `${file}.br`), brotliCompressSync(body))
       }
     },
@@ -349,7 +385,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), inlineEntryStyles(), quietHead(), pageFiles(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), pageFiles(), inlineEntryStyles(), quietHead(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {
@@ -370,6 +406,9 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      // class fields set as plain assignments, without the helpers that define them (our classes
+      // have no accessors a field could shadow)
+      transform: { assumptions: { setPublicClassFields: true } },
       output: {
         codeSplitting: {
           groups: [
@@ -377,7 +416,7 @@ export default defineConfig({
             // shared chunk below would take what the entry and the screens both use)
             { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
             { name: 'index', test: (id: string) => id === '\0rolldown/runtime.js', priority: 2, includeDependenciesRecursively: false },
-            { name: screensChunk(), priority: 1, includeDependenciesRecursively: false },
+            { name: firstScreenChunks(), priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

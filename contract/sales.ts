@@ -1,7 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
 
 /** POST /app/sales/findSaleStoreList */
-export const FindSaleStoreListData = Type.Object({ records: Type.Array(Type.Object({ tenantCode: Type.String(), storeName: Type.String(), logo: Type.String(), levelName: Type.String(), commission: Type.Number(), isValid: Type.Number() })) })
+export const FindSaleStoreListData = Type.Object({
+  records: Type.Array(Type.Object({ tenantCode: Type.String(), storeName: Type.String(), logo: Type.String(), levelName: Type.String(), commission: Type.Number(), isValid: Type.Number() })),
+  /** the stores where the member's application is under review */
+  applying: Type.Array(Type.Object({ tenantCode: Type.String(), storeName: Type.String() })),
+})
 export type FindSaleStoreListData = Static<typeof FindSaleStoreListData>
 
 /** POST /app/sales/querySalesMainInfo */

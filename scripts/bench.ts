@@ -45,6 +45,7 @@ pageCosts(manifest, gz)
   .forEach((c, i) => rows.push({ name: `page chunk #${i + 1}: ${c.page} (+ shared, gzip)`, value: kb(c.bytes), budget: `≤ ${PAGE_BUDGET_KB} KB`, ok: c.bytes <= PAGE_BUDGET_KB * 1024 }))
 
 const extras: [string, string][] = [
+  ['./bench/entry.ts', 'entryRows'],
   ['./bench/lighthouse.ts', 'lighthouseRows'],
   ['./bench/firstscreen.ts', 'firstScreenRows'],
   ['./bench/deeplinks.ts', 'deepLinkRows'],

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { loadConfig, type ServerConfig } from './config.js'
 import { Code, fail } from './envelope.js'
 import jobs from './jobs/index.js'
-import limits from './limits.js'
+import limits from './plugins/limits.js'
 import client from './plugins/client.js'
 import database from './plugins/database.js'
 import errors, { isApi } from './plugins/errors.js'

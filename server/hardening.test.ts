@@ -359,6 +359,15 @@ describe('published contract and headers', () => {
     const embedded = await t.app.inject({ url: '/agreement.html?v=1' })
     expect(String(embedded.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'(;|$)/)
     expect(embedded.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // the client's hashed scripts and styles keep what acts on them, not what acts on pages only
+    for (const url of ['/assets/index-Bx1.js', '/assets/home-C2.css']) {
+      const asset = await t.app.inject({ url })
+      expect(asset.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(asset.headers['cross-origin-resource-policy'], url).toBeTruthy()
+      expect(asset.headers['strict-transport-security'], url).toBeTruthy()
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-xss-protection']) expect(asset.headers[name], `${url} ${name}`).toBeUndefined()
+    }
+    for (const url of ['/sw.js', '/assets/../index.html']) expect(String((await t.app.inject({ url })).headers['content-security-policy']), url).toContain("default-src 'self'")
     const page = await t.app.inject({ url: '/' })
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
     expect(String(page.headers['content-security-policy'])).not.toContain('upgrade-insecure-requests')

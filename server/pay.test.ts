@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AppError } from './envelope.js'
 import { inTransaction } from './db/kysely.js'
-import { openPayment, settlePayment } from './pay.js'
+import { openPayment, settlePayment } from './db/payments.js'
 import { DEMO_PHONE, makeApp, TEST_ENGINE, type TestApp } from './test-helpers.js'
 
 describe(`settling a payment on ${TEST_ENGINE}`, () => {

@@ -20,7 +20,8 @@ import {
 } from './db/payments.js'
 import { rewardPaidOrder } from './db/sales.js'
 import { AppError, Code, refuse } from './envelope.js'
-import { openPayment, settlePayment, type PayChannel } from './pay.js'
+import { openPayment, settlePayment } from './db/payments.js'
+import type { PayChannel } from './pay.js'
 import type { PaymentNotice, PaymentProvider, ProviderName, RefundNotice } from './providers/payment/index.js'
 
 /** A notification that must not move money: unknown, or naming another amount, app or merchant. */

@@ -1,11 +1,12 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from './config.js'
-import { inTransaction, type DB } from './db/kysely.js'
+import type { DB } from './db/kysely.js'
 import { Code, refuse } from './envelope.js'
 import { sha256 } from './db/sessions.js'
 import { addWrongTry, freeResendSlot } from './db/code-budget.js'
-import { hit, hitsOf, sweepHits } from './limits.js'
+import { hit, hitsOf } from './db/rate-hits.js'
+import { claimSendSlot, consumeCode, currentCode, lastSendOf, outboxCode, releaseSendSlot, storeCode } from './db/sms-codes.js'
 import { SmsSendError, type CodePurpose, type SmsSender } from './providers/sms/index.js'
 
 export type { CodePurpose }
@@ -17,7 +18,6 @@ export const MAX_TRIES = 5
 export const CODE_MAX_TRIES = 50
 /** How long a source address with too many wrong codes stays locked out. */
 export const SOURCE_LOCK_MS = 15 * 60 * 1000
-const KEEP_MS = 24 * 60 * 60 * 1000
 
 /** Eleven digits, the first 1 and the second 3 to 9. */
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -45,20 +45,9 @@ export class SmsCodes {
     const salt = randomBytes(16).toString('hex')
     // Claims the send slot of this number and purpose unless a code went out within the
     // interval; the upsert is one statement, so two instances cannot both claim it.
-    const claimed = await this.db
-      .insertInto('sms_send_slots')
-      .values({ phone, purpose, sent_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['phone', 'purpose'])
-          .doUpdateSet({ sent_at: now })
-          .where('sms_send_slots.sent_at', '<=', now - wait),
-      )
-      .returning('sent_at')
-      .executeTakeFirst()
-    if (!claimed) {
-      const slot = await this.db.selectFrom('sms_send_slots').select('sent_at').where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
-      const seconds = Math.max(1, Math.ceil((wait - (now - (slot?.sent_at ?? now))) / 1000))
+    if (!(await claimSendSlot(this.db, phone, purpose, now, wait))) {
+      const sentAt = await lastSendOf(this.db, phone, purpose)
+      const seconds = Math.max(1, Math.ceil((wait - (now - (sentAt ?? now))) / 1000))
       throw refuse(Code.TOO_MANY, `验证码发送过于频繁，请${seconds}秒后再试`)
     }
     // The code is stored only once the provider took it: a code nobody received must not be
@@ -70,20 +59,10 @@ export class SmsCodes {
       const e = err instanceof SmsSendError ? err : new SmsSendError(String((err as Error)?.message ?? err))
       this.log.error({ sms: this.sender.name, requestId: e.requestId, providerCode: e.providerCode, error: e.message }, 'sign-in code not sent')
       // the member may ask again at once: this slot goes back unless another send took it meanwhile
-      await this.db.updateTable('sms_send_slots').set({ sent_at: now - wait }).where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '=', now).execute()
+      await releaseSendSlot(this.db, phone, purpose, now, wait)
       throw refuse(Code.SERVER, '短信发送失败，请稍后再试')
     }
-    // retried on PostgreSQL when two sends' clean-ups of old rows deadlock
-    await inTransaction(this.db, async (trx) => {
-      // A new code replaces the ones before it.
-      await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
-      await trx
-        .insertInto('sms_codes')
-        .values({ phone, purpose, salt, code_hash: hashCode(salt, code), created_at: now, expires_at: now + CODE_TTL_MS })
-        .execute()
-      await trx.deleteFrom('sms_codes').where('expires_at', '<', now - KEEP_MS).execute()
-      await sweepHits(trx, now)
-    })
+    await storeCode(this.db, { phone, purpose, salt, codeHash: hashCode(salt, code), now, expiresAt: now + CODE_TTL_MS })
   }
 
   /**
@@ -99,15 +78,7 @@ export class SmsCodes {
     if ((await hitsOf(this.db, lockKey, SOURCE_LOCK_MS, now)) >= this.config.wrongCodesPerSource) {
       throw refuse(Code.TOO_MANY, '验证码错误次数过多，请15分钟后再试')
     }
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select(['id', 'salt', 'code_hash', 'expires_at', 'tries'])
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('used', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const row = await currentCode(this.db, phone, purpose)
     if (!row) throw refuse(Code.BAD_INPUT, '请先获取验证码')
     if (row.expires_at <= now) throw refuse(Code.BAD_INPUT, '验证码已过期，请重新获取')
     const mineKey = `wrong:${source}:code:${row.id}`
@@ -127,20 +98,12 @@ export class SmsCodes {
       throw refuse(left > 0 ? Code.BAD_INPUT : Code.TOO_MANY, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }
     // A second sign-in with the same code must fail, even when two arrive at once.
-    const claimed = await this.db
-      .updateTable('sms_codes')
-      .set({ used: 1 })
-      .where('id', '=', row.id)
-      .where('used', '=', 0)
-      .where('tries', '<', CODE_MAX_TRIES)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) throw refuse(Code.BAD_INPUT, '验证码已失效，请重新获取')
+    if (!(await consumeCode(this.db, row.id, CODE_MAX_TRIES))) throw refuse(Code.BAD_INPUT, '验证码已失效，请重新获取')
   }
 
   /** Demo mode: the latest code sent to `phone`, or null. */
   async latest(phone: string): Promise<string | null> {
     if (!this.config.demo) return null
-    const row = await this.db.selectFrom('sms_outbox').select('code').where('phone', '=', phone).executeTakeFirst()
-    return row?.code ?? null
+    return outboxCode(this.db, phone)
   }
 }

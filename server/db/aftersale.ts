@@ -55,6 +55,11 @@ export async function reasonLists(db: DB) {
   return { returnMoneyReasonList: pick('money'), returnGoodsReasonList: pick('goods') }
 }
 
+/** Whether `code` is a reason of this kind. */
+export async function isReturnReason(db: DB, kind: 'money' | 'goods', code: number): Promise<boolean> {
+  return (await db.selectFrom('return_reasons').select('id').where('kind', '=', kind).where('code', '=', code).executeTakeFirst()) !== undefined
+}
+
 export async function carrierList(db: DB) {
   const rows = await db.selectFrom('carriers').select(['id', 'code', 'shipping_company_name']).orderBy('id').execute()
   return rows.map((r) => ({ id: Number(r.id), code: r.code, shippingCompanyName: r.shipping_company_name }))

@@ -1,7 +1,7 @@
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
 import { releaseOrder } from './orders.js'
-import { sweepHits } from '../limits.js'
+import { sweepHits } from './rate-hits.js'
 
 // The scheduled sweeps. Each finds its rows by index, changes them with an update conditional on
 // the state it read, and answers how many it changed, so a run repeated or crossing another (or a

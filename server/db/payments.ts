@@ -1,4 +1,8 @@
-import type { DB } from './kysely.js'
+import { randomBytes } from 'node:crypto'
+import { Code, refuse } from '../envelope.js'
+import type { PayChannel } from '../pay.js'
+import { dateTimeText } from './index.js'
+import { inTransaction, type DB } from './kysely.js'
 
 /** Payments and refunds as the providers' side of the money needs them. */
 
@@ -112,4 +116,59 @@ export async function afterSaleForRefund(db: DB, ref: { id: number; returnCode: 
     .select(['id', 'return_code', 'return_type', 'status', 'order_id', 'apply_sum'])
     .where((eb) => eb.or([eb('id', '=', ref.id), eb('return_code', '=', ref.returnCode)]))
     .executeTakeFirst()
+}
+
+/** A new waiting payment for an unpaid order; earlier waiting ones are closed, so only one can settle. */
+export async function openPayment(db: DB, orderId: number, channel: PayChannel, amount: number, nowMs: number): Promise<string> {
+  await db.updateTable('payments').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
+  const payNo = `P${dateTimeText(nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
+  await db.insertInto('payments').values({ pay_no: payNo, order_id: orderId, pay_channel: channel, amount, status: 0, create_time: dateTimeText(nowMs) }).execute()
+  await db.updateTable('orders').set({ pay_channel: channel }).where('id', '=', orderId).execute()
+  return payNo
+}
+
+export interface PaymentRow {
+  id: number
+  pay_no: string
+  order_id: number
+  pay_channel: number
+  amount: number
+  status: number
+}
+
+/**
+ * What a provider's "paid" notification does: the payment and its order become paid, once, even
+ * when the notification reaches several instances at the same moment. A repeated notification of
+ * a paid payment changes nothing. Answers the order code.
+ */
+export async function settlePayment(db: DB, payNo: string, nowMs: number): Promise<{ orderCode: string; paid: boolean }> {
+  const time = dateTimeText(nowMs)
+  const outcome = await inTransaction(db, async (trx) => {
+    const p = await trx.selectFrom('payments').select(['id', 'order_id', 'pay_channel', 'amount', 'status']).where('pay_no', '=', payNo).executeTakeFirst()
+    if (!p) throw refuse(Code.NOT_FOUND, '支付单不存在')
+    const order = await trx.selectFrom('orders').select('order_code').where('id', '=', p.order_id).executeTakeFirst()
+    if (!order) throw refuse(Code.NOT_FOUND, '订单不存在')
+    // The payment moves from waiting to paid in one conditional update: of two notifications
+    // that cross, one claims it and the other finds it paid.
+    const claimed = await trx.updateTable('payments').set({ status: 1, notify_time: time }).where('id', '=', p.id).where('status', '=', 0).returning('id').executeTakeFirst()
+    if (!claimed) {
+      const now = await trx.selectFrom('payments').select('status').where('id', '=', p.id).executeTakeFirstOrThrow()
+      if (now.status === 1) return { orderCode: order.order_code, refused: null }
+      throw refuse(Code.CONFLICT, '支付单已关闭，请重新发起支付')
+    }
+    const moved = await trx
+      .updateTable('orders')
+      .set({ order_status: 2, pay_sum: p.amount, pay_channel: p.pay_channel, pay_time: time })
+      .where('id', '=', p.order_id)
+      .where('order_status', '=', 1)
+      .returning('id')
+      .executeTakeFirst()
+    if (moved) return { orderCode: order.order_code, refused: null }
+    // The order was paid another way or cancelled meanwhile: this payment closes (and stays closed).
+    await trx.updateTable('payments').set({ status: 2, notify_time: null }).where('id', '=', p.id).execute()
+    const status = await trx.selectFrom('orders').select('order_status').where('id', '=', p.order_id).executeTakeFirstOrThrow()
+    return { orderCode: order.order_code, refused: status.order_status === 2 ? '订单已支付' : '订单已取消' }
+  })
+  if (outcome.refused) throw refuse(Code.CONFLICT, outcome.refused)
+  return { orderCode: outcome.orderCode, paid: true }
 }

@@ -61,6 +61,19 @@ export async function saleStoreList(db: DB, memberId: number) {
   }))
 }
 
+/** The stores where the member's application waits for the merchant (status 0). */
+export async function pendingApplications(db: DB, memberId: number): Promise<{ tenantCode: string; storeName: string }[]> {
+  const rows = await db
+    .selectFrom('distributors as d')
+    .innerJoin('stores as s', 's.id', 'd.store_id')
+    .select(['d.tenant_code', 's.store_name'])
+    .where('d.member_id', '=', memberId)
+    .where('d.status', '=', 0)
+    .orderBy('d.id')
+    .execute()
+  return rows.map((r) => ({ tenantCode: r.tenant_code, storeName: r.store_name }))
+}
+
 /** The asking member's approved distributor row in a store; nobody else's is ever answered. */
 export async function ownDistributor(db: DB, memberId: number, tenantCode: string): Promise<Distributor> {
   const d = await db

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { memberForToken } from '../db/sessions.js'
 import { Code, NOT_SIGNED_IN_MSG, refuse } from '../envelope.js'
-import { tenantId } from '../members.js'
+import { tenantId } from '../db/members.js'
 import { OPENAPI_PATH } from './openapi.js'
 
 declare module 'fastify' {

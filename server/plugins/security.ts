@@ -6,6 +6,18 @@ import fp from 'fastify-plugin'
 /** Our own pages that the client shows inside a frame: only the client's origin may frame them. */
 const EMBEDDED_PAGES = new Set(['/agreement.html'])
 
+const HASHED_ASSET = /^\/assets\/[^/]+\.(js|css)$/
+const PAGE_ONLY_HEADERS = [
+  'Content-Security-Policy',
+  'Cross-Origin-Opener-Policy',
+  'Origin-Agent-Cluster',
+  'X-DNS-Prefetch-Control',
+  'X-Download-Options',
+  'X-Frame-Options',
+  'X-Permitted-Cross-Domain-Policies',
+  'X-XSS-Protection',
+]
+
 /** The content policy of every answer; `framedBy` is who may show it in a frame. */
 function contentSecurityPolicy(framedBy: "'none'" | "'self'") {
   return {
@@ -49,7 +61,11 @@ const plugin: FastifyPluginAsync = async (app) => {
   // headers are set again over the app's
   const embedded = { contentSecurityPolicy: contentSecurityPolicy("'self'"), frameguard: { action: 'sameorigin' as const } }
   app.addHook('onRequest', async (req, reply) => {
-    if (EMBEDDED_PAGES.has(req.url.split('?')[0])) reply.helmet(embedded)
+    const path = req.url.split('?')[0]
+    if (EMBEDDED_PAGES.has(path)) reply.helmet(embedded)
+    // The client's hashed scripts and styles: these headers act on pages and workers only, and
+    // every byte of the entry's answer counts against its round trips.
+    else if (HASHED_ASSET.test(path)) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name)
   })
   await app.register(cors, {
     origin: origins.length > 0 ? origins : false,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   applyAfterSale,
   carrierList,
+  isReturnReason,
   lineIdList,
   memberAfterSale,
   memberAfterSales,
@@ -49,11 +50,8 @@ const InterventionBody = Obj({ returnCode: Str(40), interventionDesc: Type.Optio
 /** After-sale: the member's refund and return applications, their moves, reasons and carriers. */
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const validReason = async (kind: 'money' | 'goods', code: number, msg: string) => {
-    const found = await app.db.selectFrom('return_reasons').select('id').where('kind', '=', kind).where('code', '=', code).executeTakeFirst()
-    if (!found) throw refuse(Code.BAD_INPUT, msg)
+    if (!(await isReturnReason(app.db, kind, code))) throw refuse(Code.BAD_INPUT, msg)
   }
-
-
 
   app.post('/app/order/findReturnList', { schema: { response: answer(FindReturnListData), body: Type.Optional(Obj({})) } }, async (req) => {
     const memberId = memberOf(req)

@@ -8,7 +8,7 @@ import { decideWithdrawal } from '../db/wallet.js'
 import { sendMessage } from '../db/messages.js'
 import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { findMemberByPhone, tenantId } from '../members.js'
+import { findMemberByPhone, tenantId } from '../db/members.js'
 import { IdLike, Int, toId } from '../validation.js'
 
 const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { releaseRewards } from '../db/jobs.js'
-import { createMember, tenantId } from '../members.js'
+import { createMember, tenantId } from '../db/members.js'
 import { call, DEMO_PHONE, makeApp, OTHER_PHONE, signIn, TENANT, type TestApp } from '../test-helpers.js'
 
 interface MainInfo {
@@ -165,7 +165,9 @@ describe('distribution', () => {
       const m = await newMember()
       expect((await post('apply', { tenantCode: 'LV0005', username: '候选', mobile: '13512345678' }, m.token)).code).toBe(0)
       expect((await post('querySalesMainInfo', { tenantCode: 'LV0005' }, m.token)).code).toBe(404)
-      expect((await post<{ records: unknown[] }>('findSaleStoreList', { id: '' }, m.token)).data.records).toEqual([])
+      const list = await post<{ records: unknown[]; applying: unknown[] }>('findSaleStoreList', { id: '' }, m.token)
+      expect(list.data.records).toEqual([])
+      expect(list.data.applying).toEqual([{ tenantCode: 'LV0005', storeName: expect.any(String) }])
     })
   })
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { apply, clients, hasApplied, mainInfo, ownDistributor, promConfig, rewardPage, saleStoreList, subordinates } from '../db/sales.js'
+import { apply, clients, hasApplied, mainInfo, ownDistributor, pendingApplications, promConfig, rewardPage, saleStoreList, subordinates } from '../db/sales.js'
 import { bindSalesCustomer } from '../db/sales-clients.js'
 import { ok } from '../envelope.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
@@ -35,7 +35,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/app/sales/findSaleStoreList', { schema: { response: answer(FindSaleStoreListData) } }, async (req) => {
     const memberId = memberOf(req)
-    return ok({ records: await saleStoreList(app.db, memberId) })
+    // applications still under review travel beside the stores, so the screen can say so
+    return ok({ records: await saleStoreList(app.db, memberId), applying: await pendingApplications(app.db, memberId) })
   })
 
   app.post('/app/sales/querySalesMainInfo', { schema: { response: answer(QuerySalesMainInfoData), body: TenantBody } }, async (req) => {

@@ -81,13 +81,22 @@ export function sendFirstRequests(path: string, query: Query): void {
   FIRST_REQUESTS[path]?.(query)
 }
 
+/**
+ * The module of the page at `path`, its files all asked for at once as the page lists them; null
+ * where the page has no list (the development server's).
+ */
+export function loadListedFiles(path: string): Promise<{ default: unknown }> | null {
+  const map = writtenIntoPage(PAGE_FILES_ID)
+  const own = isPageFiles(map) ? map.pages[path] : undefined
+  if (!isPageFiles(map) || !own?.length) return null
+  return loadFiles(own.map((i) => new URL(map.files[i], document.baseURI).href))
+}
+
 /** Called by the entry with the url it starts at; does nothing for the home. */
 export function openDeepLink(url: string, entryPage: string): void {
   const { path, query } = resolveUrl(url, '')
   if (path === entryPage) return
   sendFirstRequests(path, query)
-  const map = writtenIntoPage(PAGE_FILES_ID)
-  const own = isPageFiles(map) ? map.pages[path] : undefined
-  if (!isPageFiles(map) || !own?.length) return
-  startPage(path, loadFiles(own.map((i) => new URL(map.files[i], document.baseURI).href)))
+  const load = loadListedFiles(path)
+  if (load) startPage(path, load)
 }

@@ -85,6 +85,16 @@ describe('connectHistory', () => {
     expect(b.title()).toBe('登录')
   })
 
+  it("follows a screen's own title (setTitle) in the window title, and the screen below's once back", async () => {
+    const { rt, b } = started()
+    rt.router.navigateTo('/pages/homeModule/special?key=good_store')
+    const subject = rt.stack.top!
+    rt.context(subject).title.value = '本周好店'
+    expect(b.title()).toBe('本周好店')
+    await b.pressBack()
+    expect(b.title()).toBe('首页')
+  })
+
   it('turns the back button into one back action, and leaves nothing to go back to on the last screen', async () => {
     const { rt, b } = started()
     rt.router.navigateTo('/pages/store/store?id=2')

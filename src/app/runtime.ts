@@ -1,4 +1,4 @@
-import { computed, shallowRef, type ComputedRef } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef } from 'vue'
 import type { Router } from '@/platform'
 import { backPress, createPageContext, handlesBack, hidePage, isLoaded, showPage, unloadPage, type PageContext } from './lifecycle'
 import { DEFAULT_TITLE, ENTRY_PAGE, findPage } from './pages'
@@ -116,11 +116,20 @@ export function connectHistory(runtime: Runtime, win: Window = window): void {
   const hashOf = (page: PageInstance | null) => `#${page ? page.url : `/${ENTRY_PAGE}`}`
   const wantsBack = () => stack.screens.length > 1 || runtime.topHandlesBack()
 
+  // The window title is the top screen's title, also after the screen sets its own (setTitle).
+  watch(
+    () => {
+      void runtime.alive.value
+      const top = stack.top
+      return top ? runtime.context(top).title.value : ''
+    },
+    (title) => (win.document.title = title || 'Lunvo'),
+    { immediate: true, flush: 'sync' },
+  )
+
   const sync = () => {
     const top = stack.top
     const hash = hashOf(top)
-    const title = top ? findPage(top.path)?.title : ''
-    win.document.title = title || 'Lunvo'
     if (dropping) return
     if (wantsBack()) {
       if (guarded) win.history.replaceState({ lunvo: 'guard' }, '', hash)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiGet, apiPost, baseUrl, newMember, openApp, signedInPhone, signIn, topPage, useBrowser } from './support'
+import { apiGet, apiPost, baseUrl, newMember, openApp, sheetsOpened, signedInPhone, signIn, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -31,8 +31,34 @@ async function picture(page: Page, width: number, height: number): Promise<Buffe
 /** Taps an option of a Vant picker column, as a tap on a visible row would. */
 async function pickOption(column: Locator, text: string): Promise<void> {
   const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  await sheetsOpened(column.page())
   await item.dispatchEvent('click')
   await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+}
+
+/** An avatar drawn as a filled circle of `size` px: square box, round corners, picture edge to edge. */
+async function expectRoundAvatar(img: Locator, size: number): Promise<void> {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  const drawn = await img.evaluate((el: HTMLImageElement) => {
+    const r = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    // the picture's own corner pixel: a letterboxed thumbnail has bars of one colour there
+    const c = document.createElement('canvas')
+    c.width = el.naturalWidth
+    c.height = el.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(el, 0, 0)
+    const px = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data)
+    return {
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+      radius: style.borderRadius,
+      fit: style.objectFit,
+      square: el.naturalWidth === el.naturalHeight,
+      opaqueCorners: [px(0, 0), px(el.naturalWidth - 1, el.naturalHeight - 1)].every((p) => p[3] === 255),
+    }
+  })
+  expect(drawn).toEqual({ width: size, height: size, radius: '50%', fit: 'cover', square: true, opaqueCorners: true })
 }
 
 describe('personal details', () => {
@@ -100,6 +126,14 @@ describe('personal details', () => {
     expect(alphas).toEqual([255, 255, 255, 255])
     const info = await apiGet('app/member/info', member.token)
     expect((info.data as { headimg: string }).headimg).toBe(await avatar.getAttribute('src'))
+
+    // drawn round and filled, here and on the member tab (its thumbnail too)
+    await expectRoundAvatar(avatar, 64)
+    await page.screenshot({ path: '.e2e-artifacts/accounts-avatar-details.png' })
+    await openApp(page, '/pages/tabbar/user/index')
+    const small = topPage(page).locator('img.member-tab__avatar')
+    await expectRoundAvatar(small, 64)
+    await page.screenshot({ path: '.e2e-artifacts/accounts-avatar-member-tab.png' })
     await context.close()
   })
 

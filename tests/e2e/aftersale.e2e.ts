@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, apiPost, baseUrl, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
+import { apiGet, apiPost, baseUrl, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -27,7 +27,7 @@ async function takenReservation(member: Member): Promise<number> {
 }
 
 describe('after-sale', () => {
-  it('"申请售后" → a refund with a picture → the list → its details → withdrawn, ending on the member tab', async () => {
+  it('"申请售后" → a refund with a picture → the list; later from "我的售后" → its details → withdrawn, ending on the member tab', async () => {
     const member = await newMember()
     const orderId = await takenReservation(member)
     const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
@@ -48,6 +48,7 @@ describe('after-sale', () => {
     await form.locator('.picture-area__img').waitFor()
     await expect.poll(() => form.getByText('上传中...').count()).toBe(0)
     await form.getByRole('button', { name: '退款原因' }).click()
+    await sheetsOpened(page)
     await page.getByRole('radio', { name: '协商一致退款' }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await page.screenshot({ path: '.e2e-artifacts/aftersale-refund-form.png' })
@@ -65,6 +66,13 @@ describe('after-sale', () => {
     expect(detail.returnImgs.split(","), detail.returnImgs).toEqual([expect.stringMatching(/^\/files\/u\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/), ""])
     expect(detail.returnReason).toBe(2)
 
+    // later, on a fresh start: the member tab leads back to the list
+    await page.goto('about:blank')
+    await openApp(page, '/pages/tabbar/user/index')
+    await expect.poll(() => onTop(page)).toBe('pages/tabbar/user/index')
+    await topPage(page).getByRole('button', { name: '我的售后' }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/orderModule/afterSale')
+    await expect.poll(() => card.locator('.after-sale__state').innerText()).toBe('审核中')
     await card.getByRole('button', { name: '查看详情' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/orderModule/refundDetails')
     const details = topPage(page)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, apiPost, baseUrl, newMember, openApp, signedInPhone, signIn, TENANT, topPage, useBrowser, type Member } from './support'
+import { apiGet, apiPost, baseUrl, expectTappable, newMember, openApp, signedInPhone, signIn, TENANT, toastSeen, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -23,9 +23,9 @@ async function putCart(member: Member, body: unknown) {
   if (env.code !== 0) throw new Error(`cart: ${env.msg}`)
 }
 
-/** The first SKU of two products of store 1 with plenty of stock. */
-async function twoSkus(): Promise<number[]> {
-  const res = await apiPost('app/product/findAdminStoreProductList', { storeId: 1, pageIndex: 1, pageSize: 20 })
+/** The first SKU of two products of a store with plenty of stock. */
+async function twoSkus(storeId = 1): Promise<number[]> {
+  const res = await apiPost('app/product/findAdminStoreProductList', { storeId, pageIndex: 1, pageSize: 20 })
   const list = (res.data as { productVOList: { productSkuVOList: { id: number; skuStock: number }[] }[] }).productVOList
   return list
     .map((p) => p.productSkuVOList[0])
@@ -43,6 +43,8 @@ describe('catalogue', () => {
     await expect.poll(() => onTop(page)).toBe('pages/search/index/index')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
     await toast(page, '请输入要搜索内容！').waitFor()
+    await toastSeen(context, '请输入要搜索内容！')
+    await expectTappable(topPage(page).getByLabel('搜索内容'), 'the search field')
     await topPage(page).getByLabel('搜索内容').fill('火锅')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
 
@@ -50,12 +52,14 @@ describe('catalogue', () => {
     const first = topPage(page).locator('.goods-list__item').first()
     await first.waitFor()
     const name = (await first.locator('.goods-list__name').innerText()).trim()
+    await expectTappable(topPage(page).getByLabel('搜索内容'), 'the goods list search field')
     await page.screenshot({ path: '.e2e-artifacts/catalogue-goods-list.png' })
     await first.click()
 
     await expect.poll(() => onTop(page)).toBe('pages/goodsModule/goodsDetails')
     await topPage(page).locator('.goods__name', { hasText: name }).waitFor()
     await expect.poll(() => topPage(page).locator('.goods__price').innerText()).toMatch(/^¥\d+\.\d{2}$/)
+    await expectTappable(topPage(page).getByRole('button', { name: '立即预约' }))
     await topPage(page).getByRole('button', { name: '收藏' }).click()
     await toast(page, '收藏成功').waitFor()
     await expect.poll(() => topPage(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
@@ -113,5 +117,29 @@ describe('catalogue', () => {
     await topPage(second.page).locator('.order-confirm__line').first().waitFor()
     await expect.poll(() => topPage(second.page).locator('.order-confirm__line').count()).toBe(2)
     await second.context.close()
+  })
+
+  it('ticks the whole cart from "全选" and says that one booking takes one shop before leaving the cart', async () => {
+    const member = await newMember()
+    const [[a], [b]] = await Promise.all([twoSkus(1), twoSkus(2)])
+    await putCart(member, [
+      { storeId: 1, selected: 0, shoppingCartSkuItemList: [{ id: a, buyNum: 1, selected: 0 }] },
+      { storeId: 2, selected: 0, shoppingCartSkuItemList: [{ id: b, buyNum: 1, selected: 0 }] },
+    ])
+    const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
+    await openApp(page, '/pages/tabbar/cart/index')
+    const cart = topPage(page)
+    await cart.getByText('共2件宝贝').waitFor()
+    // the text is part of the control: a tap on "全选" ticks everything
+    const all = cart.getByRole('checkbox', { name: '全选' })
+    await expectTappable(all)
+    await all.getByText('全选').click()
+    await expect.poll(() => all.getAttribute('aria-checked')).toBe('true')
+    await cart.getByRole('button', { name: '结算（2）' }).click()
+    await toast(page, '一次只能预约一家门店').waitFor()
+    await toastSeen(context, '一次只能预约一家门店')
+    expect(await onTop(page)).toBe('pages/tabbar/cart/index')
+    await page.screenshot({ path: '.e2e-artifacts/catalogue-cart-two-shops.png' })
+    await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
+import { apiPost, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -32,6 +32,91 @@ async function addDishes(page: Page, atLeast: number): Promise<number> {
   }
   throw new Error(`the first dish never reached ${atLeast} yuan`)
 }
+
+/** Opens the pay-at-store screen for a dish of store 2, with its coupon picker closed if it opened. */
+async function openPayScreen(page: Page): Promise<void> {
+  await openApp(page, '/pages/store/index?storeId=2')
+  await addDishes(page, 1)
+  const settled = page.waitForResponse((r) => r.url().includes('app/order/settlement'))
+  await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
+  await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
+  const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
+  if (lists.usableList.length + lists.unusableList.length > 0) {
+    const picker = topPage(page).locator('.coupon-picker')
+    await sheetsOpened(page)
+    await picker.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+  }
+}
+
+describe('payment edges as a member taps', () => {
+  it('closes the coupon picker, the cashier and its dialog on back before leaving the pay screen', async () => {
+    const member = await newMember()
+    const { context, page } = await signedInPhone(browser(), member)
+    await openApp(page, '/pages/store/index?storeId=1')
+    await addDishes(page, 100)
+    await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
+    await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
+    const picker = topPage(page).locator('.coupon-picker')
+    await picker.getByText('可用优惠券列表', { exact: true }).waitFor()
+    await page.goBack()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    expect(await onTop(page)).toBe('pages/store/choosePay')
+
+    await topPage(page).getByRole('radio', { name: /微信支付/ }).click()
+    await topPage(page).locator('.choose-pay__pay').click()
+    await cashier(page).getByRole('button', { name: '确认支付' }).and(page.locator(':enabled')).waitFor()
+    await page.goBack()
+    // back cancels the cashier as "取消" does, on the pay screen
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('支付失败').waitFor()
+    expect(await cashier(page).count()).toBe(0)
+    expect(await onTop(page)).toBe('pages/store/choosePay')
+    await page.goBack()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    // the dialog closed, by whichever way, leads to the records as the Part says
+    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('pages/orderModule/index')
+    await page.goBack()
+    await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
+    await context.close()
+  })
+
+  it('ignores a second tap that lands on the opening cashier, and offers no second payment once paid', async () => {
+    const member = await newMember()
+    const { context, page } = await signedInPhone(browser(), member)
+    await openPayScreen(page)
+    await topPage(page).getByRole('radio', { name: /微信支付/ }).click()
+    const pay = topPage(page).locator('.choose-pay__pay')
+    // the second tap of a double tap lands where the button was, one frame after the cashier
+    // appears (tapped from inside the page: a tap sent from here may come too late on a busy machine)
+    await pay.evaluate((button) => {
+      const r = button.getBoundingClientRect()
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.sandbox-cashier')) return
+        observer.disconnect()
+        requestAnimationFrame(() => (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) as HTMLElement | null)?.click())
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await pay.click()
+    const confirm = cashier(page).getByRole('button', { name: '确认支付' })
+    await confirm.and(page.locator(':enabled')).waitFor({ timeout: 10000 })
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await confirm.click()
+    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('pages/orderModule/index')
+    const orders = await records(member)
+    expect(orders.map((o) => o.orderStatus)).toEqual([2])
+
+    // back on the pay screen: its order is paid, the method no longer ticked, nothing to tap
+    await page.goBack()
+    await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
+    await expect.poll(() => pay.innerText()).toBe('已支付')
+    expect(await pay.isDisabled()).toBe(true)
+    expect(await topPage(page).getByRole('radio', { checked: true }).count()).toBe(0)
+    await page.screenshot({ path: '.e2e-artifacts/checkout-paid.png' })
+    expect((await records(member)).length).toBe(1)
+    await context.close()
+  })
+})
 
 describe('reservation and payment', () => {
   it('books a table with dishes and a party size and returns to the screen before the store page', async () => {
@@ -80,6 +165,7 @@ describe('reservation and payment', () => {
     const picker = topPage(page).locator('.coupon-picker')
     await picker.getByText('可用优惠券列表', { exact: true }).waitFor()
     const usable = picker.getByRole('checkbox').first()
+    await sheetsOpened(page)
     const off = Number((await usable.locator('.coupon-picker__amount').innerText()).replace('￥', ''))
     expect(off).toBeGreaterThan(0)
     await usable.click()
@@ -120,6 +206,7 @@ describe('reservation and payment', () => {
     const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
     if (lists.usableList.length + lists.unusableList.length > 0) {
       const picker = topPage(page).locator('.coupon-picker')
+      await sheetsOpened(page)
       await picker.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => picker.isVisible()).toBe(false)
     }
@@ -127,6 +214,7 @@ describe('reservation and payment', () => {
     await topPage(page).getByRole('radio', { name: /支付宝支付/ }).click()
     await topPage(page).locator('.choose-pay__pay').click()
     await expect.poll(() => cashier(page).locator('.sandbox-cashier__provider').innerText()).toBe('支付宝支付')
+    await sheetsOpened(page)
     await cashier(page).getByRole('button', { name: '取消' }).click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('支付失败').waitFor()

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { apiPost, baseUrl, newMember, openApp, signedInPhone, signIn, topPage, useBrowser } from './support'
+import { apiPost, baseUrl, expectReadable, newMember, openApp, signedInPhone, signIn, toastSeen, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 const DEMO = '13800138000'
@@ -10,6 +10,30 @@ const top = (page: Parameters<typeof topPage>[0]) => topPage(page)
 const pageOf = (page: Parameters<typeof topPage>[0]) => top(page).getAttribute('data-page')
 
 describe('distribution', () => {
+  it('opens the recruitment from an invitation readably, confirms an application and shows it under review in the centre', async () => {
+    const member = await newMember()
+    const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
+    await openApp(page, '/pages/distributionModule/recruit?tenantCode=LV0002')
+    await expectReadable(top(page).locator('.recruit__title'))
+    await expectReadable(top(page).getByText('推荐美食给朋友，轻松赚取佣金'))
+    await expectReadable(top(page).getByRole('button', { name: '申请成为分销员' }))
+    await page.screenshot({ path: '.e2e-artifacts/distribution-recruit.png' })
+    await top(page).getByRole('button', { name: '申请成为分销员' }).click()
+    const panel = page.locator('.recruit-panel')
+    await panel.getByLabel('真实姓名').fill('林小满')
+    await panel.getByLabel('手机号').fill(member.phone)
+    await panel.getByRole('button', { name: '提交申请' }).click()
+    await toastSeen(context, '申请分销员需审核，请等候···')
+    await expect.poll(() => pageOf(page), { timeout: 5000 }).toBe('pages/tabbar/index/index')
+
+    await openApp(page, '/pages/distributionModule/index')
+    const pending = top(page).locator('.dist-entry__applying')
+    await pending.waitFor()
+    await expect.poll(() => pending.innerText()).toContain('审核中')
+    expect(await top(page).getByText('这里空空如也~').count()).toBe(0)
+    await context.close()
+  })
+
   it('goes from the member tab to a store\'s centre, its rewards (flip, grow on scroll) and its clients', async () => {
     const demo = await signIn(DEMO)
     const { context, page } = await signedInPhone(browser(), demo)
@@ -58,6 +82,10 @@ describe('distribution', () => {
     await top(page).locator('.dist__figure').filter({ hasText: '累计客户(人）' }).click()
     await expect.poll(() => pageOf(page)).toBe('pages/distributionModule/totalClient')
     await top(page).getByText('我的客户信息').waitFor()
+    // the caption over the count
+    const caption = await top(page).locator('.people__caption').boundingBox()
+    const count = await top(page).locator('.people__count').boundingBox()
+    expect(caption && count && caption.y + caption.height <= count.y + 1).toBe(true)
     const client = top(page).locator('.flip-row').first()
     await client.locator('.flip-row__head').click()
     await expect.poll(() => client.innerText()).toContain('累计消费金额：￥')

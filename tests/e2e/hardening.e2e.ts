@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, baseUrl, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { apiGet, baseUrl, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -44,6 +44,7 @@ describe('content security policy', () => {
     const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
     if (lists.usableList.length + lists.unusableList.length > 0) {
       const picker = topPage(page).locator('.coupon-picker')
+      await sheetsOpened(page)
       await picker.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => picker.isVisible()).toBe(false)
     }

@@ -66,7 +66,17 @@ describe('reference server', () => {
   })
 
   it('has neither the demo outbox nor demo data with demo mode off', async () => {
-    const plain = await startServer({ LUNVO_DEMO: '0' })
+    // a production start needs an SMS provider; this one points nowhere and is never asked
+    const plain = await startServer({
+      LUNVO_DEMO: '0',
+      LUNVO_SMS_PROVIDER: 'aliyun',
+      LUNVO_SMS_ACCESS_KEY_ID: 'e2e-id',
+      LUNVO_SMS_ACCESS_KEY_SECRET: 'e2e-secret',
+      LUNVO_SMS_SIGN_NAME: 'Lunvo',
+      LUNVO_SMS_TEMPLATE_LOGIN: 'SMS_0001',
+      LUNVO_SMS_TEMPLATE_REGISTER: 'SMS_0002',
+      LUNVO_SMS_ENDPOINT: 'http://127.0.0.1:9',
+    })
     try {
       const outbox = await fetch(`${plain.baseUrl}dev/sms?phone=13800138000`)
       expect(await outbox.json()).toMatchObject({ code: 404 })

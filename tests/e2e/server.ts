@@ -38,8 +38,10 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** Starts the server the way `npm start` does, on a free port with a fresh data directory. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(extra: Record<string, string> | ((port: number) => Record<string, string>) = {}): Promise<RunningServer> {
   const port = await freePort()
+  // settings that name the server's own address (where the providers send the browser back)
+  const extraEnv = typeof extra === 'function' ? extra(port) : extra
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-'))
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

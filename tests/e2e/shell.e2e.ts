@@ -22,6 +22,18 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it("titles the subject page by its subject, in the bar and the window alike, and back restores the home's", async () => {
+    const { context, page } = await newPhone(browser())
+    await openApp(page, '/pages/homeModule/special?key=good_store')
+    const bar = topPage(page).locator('.title-bar__title')
+    await expect.poll(() => bar.innerText()).toBe('本周好店')
+    await expect.poll(() => page.title()).toBe('本周好店')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/tabbar/index/index')
+    await expect.poll(() => page.title()).not.toBe('本周好店')
+    await context.close()
+  })
+
   it('opens a deep link above the home tab and goes back home with the browser back button', async () => {
     const { context, page } = await newPhone(browser())
     await openApp(page, '/pages/store/store?orderId=1')

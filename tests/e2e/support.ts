@@ -98,6 +98,41 @@ export async function expectTappable(control: Locator, what = ''): Promise<void>
   })
 }
 
+/**
+ * Text a person can read: the contrast between its colour and the first solid background behind
+ * it (a gradient counts by its background colour, drawn under it) is at least `min`.
+ */
+export async function expectReadable(text: Locator, min = 4.5): Promise<void> {
+  await text.waitFor()
+  const found = await text.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = (c: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    let bg = 'rgb(255, 255, 255)'
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor
+      if ((rgb(c)[3] ?? 1) >= 1) {
+        bg = c
+        break
+      }
+    }
+    const fg = getComputedStyle(el).color
+    const [hi, lo] = [lum(rgb(fg)), lum(rgb(bg))].sort((a, b) => b - a)
+    return { text: (el as HTMLElement).innerText.trim(), fg, bg, contrast: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 }
+  })
+  expect(found.contrast, `"${found.text}": ${found.fg} on ${found.bg}`).toBeGreaterThanOrEqual(min)
+}
+
+/**
+ * Waits until no sheet, popup or dialog is still opening: a tap during the opening is ignored by
+ * the app (it was meant for what was under the sheet), so a flow taps once the sheet is up.
+ */
+export async function sheetsOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'), undefined, { timeout: 10000 })
+}
+
 /** Moves the phone (a bounded step: the browser answers it without a time-out of its own). */
 export async function moveTo(context: BrowserContext, position: { latitude: number; longitude: number }): Promise<void> {
   await bounded('setting the position', context.setGeolocation(position))

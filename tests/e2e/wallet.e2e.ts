@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, apiPost, openApp, signedInPhone, signIn, topPage, useBrowser } from './support'
+import { apiGet, apiPost, openApp, sheetsOpened, signedInPhone, signIn, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -62,6 +62,7 @@ describe('wallet', () => {
 
       await topPage(page).getByPlaceholder('提现金额(元)').fill('0.29')
       await topPage(page).getByRole('button', { name: /方式/ }).click()
+      await sheetsOpened(page)
       await page.locator('.van-picker-column__item', { hasText: last4 }).click()
       await page.locator('.van-picker__confirm').click()
       await expect.poll(() => topPage(page).locator('.withdraw__card').textContent()).toBe(`**** **** **** ${last4}`)

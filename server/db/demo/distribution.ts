@@ -1,4 +1,4 @@
-import { createMember } from '../../members.js'
+import { createMember } from '../members.js'
 import { dateTimeText } from '../index.js'
 import { pictureUrl } from '../pictures.js'
 import type { AreaSeed } from './index.js'

@@ -97,6 +97,10 @@ export async function startAlipayDouble() {
       res.writeHead(302, { location: back.toString() })
       return void res.end()
     }
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204)
+      return void res.end()
+    }
     if (url.pathname !== '/gateway.do') {
       res.writeHead(404)
       return void res.end()

@@ -1,6 +1,7 @@
 import type { DB } from '../../db/kysely.js'
 import type { PayChannel, SandboxPay } from '../../pay.js'
 import type { PaymentProvider } from './index.js'
+import { paymentByPayNo } from '../../db/payments.js'
 
 export const SANDBOX_APP_ID = 'lunvo_sandbox'
 
@@ -17,7 +18,7 @@ export function sandboxProvider(db: DB, sandbox: SandboxPay, channel: PayChannel
     merchantId: '',
     start: async (r) => sandbox.params(channel, r, r.nowMs),
     async query(payNo) {
-      const p = await db.selectFrom('payments').select(['status', 'amount']).where('pay_no', '=', payNo).executeTakeFirst()
+      const p = await paymentByPayNo(db, payNo)
       const state = !p ? 'missing' : p.status === 1 ? 'paid' : p.status === 0 ? 'waiting' : 'closed'
       return { state, amount: p?.amount ?? 0, appId: SANDBOX_APP_ID, merchantId: '', tradeNo: '' }
     },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../../config.js'
 import type { DB } from '../../db/kysely.js'
 import type { SmsSender } from './index.js'
+import { keepInOutbox } from '../../db/sms-codes.js'
 
 const KEEP_MS = 24 * 60 * 60 * 1000
 
@@ -14,12 +15,7 @@ export function outboxSender(db: DB, config: ServerConfig, log: FastifyBaseLogge
     name: 'outbox',
     async send(phone, _purpose, code) {
       const now = config.now()
-      await db
-        .insertInto('sms_outbox')
-        .values({ phone, code, created_at: now })
-        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, created_at: now }))
-        .execute()
-      await db.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
+      await keepInOutbox(db, phone, code, now, KEEP_MS)
       log.info(`[demo] 验证码 ${phone}: ${code}`)
       return { requestId: '' }
     },

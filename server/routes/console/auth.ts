@@ -7,7 +7,7 @@ import { maskPhone, permissionsOf } from '../../../contract/console/permissions.
 import { answer } from '../../../contract/envelope.js'
 import { CsrfInfo, Done, RecoveryCodes, SessionInfo, TotpSetup } from '../../../contract/console/schemas.js'
 import { serverKey } from '../../db/keys.js'
-import { hit, hitsOf } from '../../limits.js'
+import { hit, hitsOf } from '../../db/rate-hits.js'
 import {
   claimTotpStep,
   enableTotp,

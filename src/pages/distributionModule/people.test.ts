@@ -23,7 +23,7 @@ describe('subordinate distributors', () => {
     })
     expect(p.fake.server.last(TEAM)?.data).toEqual({ model: { tenantCode: 'LV0001' } })
     expect(p.fake.loading.visible).toBe(false)
-    expect(p.wrapper.find('.people__banner').text()).toBe('7累计分销员(人）')
+    expect(p.wrapper.find('.people__banner').text()).toBe('累计分销员(人）7')
     const rows = p.wrapper.findAll('.flip-row')
     expect(rows[0].find('.flip-row__head').text()).toBe('分销员昵称：王小美')
     expect(rows[0].find('.flip-row__body').text()).toMatch(/手机号：137\*{4}7001.*累计下单数：4.*累计分佣：¥9.99/)
@@ -33,7 +33,7 @@ describe('subordinate distributors', () => {
 
   it('keeps the header count and shows the empty notice after a failure', async () => {
     const p = await open(Team, 'totalPersonnel', TEAM, { fail: 'timeout' })
-    expect(p.wrapper.find('.people__banner').text()).toBe('7累计分销员(人）')
+    expect(p.wrapper.find('.people__banner').text()).toBe('累计分销员(人）7')
     expect(p.wrapper.text()).toContain('这里空空如也~')
     expect(p.fake.loading.visible).toBe(false)
   })
@@ -45,7 +45,7 @@ describe('clients', () => {
       code: 0,
       data: { records: [{ nickName: '', phone: '136****6007', displayControlMap: { accumulativeOrderCount: 2, accumulativeOrderSum: 999 } }] },
     })
-    expect(p.wrapper.find('.people__banner').text()).toBe('9累计客户(人）')
+    expect(p.wrapper.find('.people__banner').text()).toBe('累计客户(人）9')
     expect(p.wrapper.find('.dist__heading').text()).toBe('我的客户信息')
     const row = p.wrapper.find('.flip-row')
     expect(row.find('.flip-row__head').text()).toBe('客户昵称：136****6007')

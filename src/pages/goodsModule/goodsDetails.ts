@@ -1,6 +1,7 @@
 // Reading a product record for the details screen.
 import { withPictureRule } from '@/app/richText'
 import { asArray, asRecord, isRecord, num, str, type Row } from '@/app/safe'
+import type { Promotion } from '@/components/order/promotion'
 
 export interface Sku {
   id: unknown
@@ -11,13 +12,7 @@ export interface Sku {
   skuStock: number | null
 }
 
-export interface Promotion extends Row {
-  id: unknown
-  name: string
-  promotionType: number
-  promotionDetail: Row[]
-  couponVOList: Row[]
-}
+export type { Promotion }
 
 export function skuOf(value: unknown): Sku | null {
   if (!isRecord(value)) return null

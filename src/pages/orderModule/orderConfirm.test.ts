@@ -54,7 +54,7 @@ describe('reservation screen', () => {
     const p = await mountPage(OrderConfirm, { path: PATH, query: { number: '2', storeId: '7' }, fake })
     expect(fake.server.all('app/order/settlement')).toHaveLength(0)
     expect(p.wrapper.find('.order-confirm__store').exists()).toBe(false)
-    expect(p.wrapper.find('.order-confirm__total').text()).toBe('共件，合计：¥0.00')
+    expect(p.wrapper.find('.order-confirm__total').text()).toBe('共0件，合计：¥0.00')
     // with nothing priced, the address is not consumed
     expect(fake.storage.get('addressId')).toBe(5)
     await submit(p)

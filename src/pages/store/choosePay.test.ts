@@ -103,6 +103,13 @@ describe('pay-at-store screen', () => {
     expect(fake.stack.paths).not.toContain('pages/orderModule/index')
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.stack.top?.path).toBe('pages/orderModule/index')
+    // the screen under the records knows its order is paid: no method ticked, nothing to pay
+    expect(payButton(p).text()).toBe('已支付')
+    expect(payButton(p).attributes('disabled')).toBeDefined()
+    expect(p.wrapper.find('[aria-checked="true"][data-method]').exists()).toBe(false)
+    await payButton(p).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.server.requests.filter((r) => r.url.endsWith('app/order/placeOrder'))).toHaveLength(1)
   })
 
   it.each([

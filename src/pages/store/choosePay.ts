@@ -35,7 +35,8 @@ const providerParams = (params: unknown) => {
   return typeof p.payUrl === 'string' || typeof p.jsapi === 'object'
 }
 
-export async function startPayment(channel: PayMethod, params: unknown): Promise<void> {
+/** Answers whether the bridge reported the payment done. */
+export async function startPayment(channel: PayMethod, params: unknown): Promise<boolean> {
   const provider: PaymentProvider = channel === '1' ? 'wxpay' : 'alipay'
   const orderInfo = channel === '1' && !providerParams(params) ? wxOrderInfo(params) : params
   const openRecords = () => afterPayment(() => platform.router.navigateTo(RECORDS_PAGE))
@@ -45,20 +46,24 @@ export async function startPayment(channel: PayMethod, params: unknown): Promise
     // Failure and cancelling look the same to the user; the records screen offers paying again.
     await platform.ui.modal({ title: '支付失败', content: channel === '1' ? '请稍后再试' : '请稍后再试！' })
     openRecords()
-    return
+    return false
   }
   openRecords()
+  return true
 }
 
 /**
  * Sends an order request of a paying screen (PlaceOrder or ContinuePay) behind its submit guard,
- * then hands the answer's payment parameters to the payment start.
+ * then hands the answer's payment parameters to the payment start. `onPaid` runs once the bridge
+ * reports the payment done: the screen stays under the records and must not offer the same
+ * payment again when the member comes back to it.
  */
 export function submitPayment(
   guard: { enter(): boolean; release(): void },
   method: PayMethod | '',
   url: string,
   body: Record<string, unknown>,
+  onPaid: () => void = () => {},
 ): void {
   if (!guard.enter()) return
   if (!method) {
@@ -70,7 +75,7 @@ export function submitPayment(
   request(url, { ...body, payChannel: Number(method) }, 'POST', { onRefused: () => guard.release() }).then(
     (env) => {
       platform.ui.hideLoading()
-      void startPayment(method, paymentParams(env.data))
+      void startPayment(method, paymentParams(env.data)).then((paid) => paid && onPaid())
       guard.release()
     },
     () => {

@@ -159,6 +159,13 @@ describe('address form', () => {
     expect(fake.stack.paths.filter((x) => x === 'pages/userModule/address')).toHaveLength(1)
   })
 
+  it('shows the first address of a member as the default, as the server will save it', async () => {
+    fake.server.on('app/address/queryMemberAddress', { code: 0, data: [] })
+    const p = await openForm('1')
+    await flushPromises()
+    expect(p.wrapper.find('.van-switch').attributes('aria-checked')).toBe('true')
+  })
+
   it('opened without a list below, gives way to one after adding', async () => {
     fake.server.on('app/address/add', { code: 0 })
     const p = await openForm('1')

@@ -77,7 +77,7 @@ describe('personal details', () => {
     await tapRow(p, '身份证号')
     await tapRow(p, '手机号码') // not editable
     const urls = fake.stack.screens.slice(-3).map((pg) => pg.url)
-    expect(urls).toEqual(['/pages/userModule/name?name=%E5%B0%8F%E4%BC%A6', '/pages/userModule/email?email=xiaolun%40lunvo.cn', '/pages/userModule/IDcard?card=null'])
+    expect(urls).toEqual(['/pages/userModule/name?name=%E5%B0%8F%E4%BC%A6', '/pages/userModule/email?email=xiaolun%40lunvo.cn', '/pages/userModule/IDcard?card='])
   })
 
   it('saves a chosen sex with exactly the seven fields, then reloads Info however the update ends', async () => {

@@ -27,10 +27,9 @@ export function queryValue(value: unknown): string {
   return s === 'null' ? '' : s
 }
 
-/** The value an editor is opened with: "null" when the profile lacks it. */
+/** The value an editor is opened with: empty when the profile lacks it (never the text "null"). */
 export function editorArg(value: unknown): string {
-  const s = str(value)
-  return s === '' ? 'null' : s
+  return queryValue(value)
 }
 
 /**

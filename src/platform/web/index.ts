@@ -5,6 +5,7 @@ import { createWebClipboard, createWebDevice } from './device'
 import { createWebHttp, type TrackRequest } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { ignoreTapsOnOpeningSheets } from './opening-guard'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -42,6 +43,7 @@ export interface WebPlatformParts {
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   // before the page runtime connects to the history (main.ts), so an overlay's claim comes first
   listenForBackClaims()
+  ignoreTapsOnOpeningSheets()
   const http = createWebHttp(undefined, parts.trackRequest)
   return {
     router: parts.router,

@@ -94,6 +94,11 @@ export function remaining(cart: CartGroup[]): Row[] {
 }
 
 /** The checkout selection: every ticked line in cart order. */
+/** How many shops the ticked lines come from: one reservation takes the dishes of one shop. */
+export function tickedShops(cart: CartGroup[]): number {
+  return new Set(cart.filter((g) => g.shoppingCartSkuItemList.some((l) => l.selected)).map((g) => String(g.storeId))).size
+}
+
 export function selection(cart: CartGroup[]): { skuItemDTOList: { buyNum: number; skuId: unknown }[] } {
   return { skuItemDTOList: cart.flatMap((g) => g.shoppingCartSkuItemList.filter((l) => l.selected).map((l) => ({ buyNum: l.buyNum, skuId: l.id }))) }
 }

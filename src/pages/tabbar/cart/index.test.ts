@@ -127,6 +127,26 @@ describe('cart screen', () => {
     expect(fake.stack.top?.query).toEqual({ type: '1' })
   })
 
+  it('says before the reservation screen that one booking takes the dishes of one shop', async () => {
+    const fake = setup([group(1, [line(1, { selected: 1 })]), group(2, [line(2, { selected: 1 })])])
+    const p = await mount(fake)
+    await p.wrapper.find('.cart__go').trigger('click')
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '一次只能预约一家门店', icon: 'none' })
+    expect(fake.stack.top?.path).toBe(PATH)
+    expect(fake.storage.get('skuItemDTOList')).toBe('')
+  })
+
+  it('ticks everything from the whole "全选" control, named for what it does', async () => {
+    const fake = setup([group(1, [line(1), line(2)]), group(2, [line(3)])])
+    const p = await mount(fake)
+    const all = p.wrapper.find('.cart__bar [role="checkbox"]')
+    expect(all.attributes('aria-label')).toBe('全选')
+    expect(all.text()).toBe('全选')
+    await all.trigger('click')
+    expect(p.wrapper.findAll('[role="checkbox"][aria-checked="true"]')).toHaveLength(6)
+    expect(p.wrapper.text()).toContain('结算（3）')
+  })
+
   it('deletes every line: sends an empty cart, then shows the empty cart as loaded again', async () => {
     const fake = setup([group(1, [line(1, { selected: 1 })], { selected: 1 })])
     const p = await mount(fake)

@@ -1,23 +1,11 @@
-// The home tab's rules that are worth testing on their own: the drawer's swipe, what a scanned
-// text opens, and how the answers become the blocks of the tab.
+// The home tab's rules that are worth testing on their own: what a scanned text opens, and how
+// the answers become the blocks of the tab.
 import { findPage } from '@/app/pages'
 import { asRecord, asRows, num, str, type Row } from '@/app/safe'
 import { resolveUrl } from '@/app/url'
+import type { ProductCard } from '@/components/product/card'
 
-export interface Point {
-  x: number
-  y: number
-}
-
-/** Minimum horizontal travel, in screen points, for a swipe on the drawer to count. */
-export const SWIPE_MIN = 50
-
-/** A swipe on the drawer closes it when it moved left by more than 50 and more across than down. */
-export function closesDrawer(start: Point, end: Point): boolean {
-  const dx = end.x - start.x
-  const dy = end.y - start.y
-  return Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > Math.abs(dy) && dx < 0
-}
+export { closesDrawer, type Point } from '@/components/member/drawer'
 
 /**
  * The page a scanned text asks for when it is one of our own web-edition links
@@ -51,16 +39,7 @@ export interface Pit {
   title: string
 }
 
-export interface Product {
-  id: string
-  picture: string
-  productName: string
-  price: unknown
-  buyCount: string
-  storeId: string
-  storeName: string
-  logo: string
-}
+export type Product = ProductCard
 
 export function toSubject(row: Row): Subject {
   return {

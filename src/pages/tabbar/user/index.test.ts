@@ -50,6 +50,7 @@ describe('signed out', () => {
     ['已接收', 'pages/orderModule/myOrder', { type: '2' }],
     ['待体验', 'pages/orderModule/myOrder', { type: '3' }],
     ['我的评价', 'pages/goodsModule/userEvaluate', {}],
+    ['我的售后', 'pages/orderModule/afterSale', {}],
     ['收货地址', 'pages/userModule/address', {}],
     ['我的收藏', 'pages/orderModule/myCollection', {}],
     ['浏览记录', 'pages/orderModule/browseRecords', {}],
@@ -58,7 +59,7 @@ describe('signed out', () => {
     ['我的积分', 'pages/orderModule/integral', { integralNum: '' }],
     ['隐私协议', 'pages/tabbar/user/ysxy', {}],
   ])('"%s" signed out and signed in', async (label, target, query) => {
-    const gated = ['点击登录', '我的余额', '全部订单', '已预约', '已接收', '待体验', '我的评价', '收货地址'].includes(label)
+    const gated = ['点击登录', '我的余额', '全部订单', '已预约', '已接收', '待体验', '我的评价', '我的售后', '收货地址'].includes(label)
     const fake = useFakePlatform()
     await open(fake)
     tap(label)

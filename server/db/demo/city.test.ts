@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from '../test-helpers.js'
-import { CITY_CENTRE } from './demo-names.js'
+import { call, makeApp, type TestApp } from '../../test-helpers.js'
+import { CITY_CENTRE } from './names.js'
 
 describe('demo data', () => {
   let t: TestApp

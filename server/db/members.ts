@@ -1,7 +1,7 @@
-import { usableCouponCount } from './db/coupons.js'
-import { dateTimeText } from './db/index.js'
-import { unreadMessageCount } from './db/messages.js'
-import { inTransaction, type DB } from './db/kysely.js'
+import { usableCouponCount } from './coupons.js'
+import { dateTimeText } from './index.js'
+import { unreadMessageCount } from './messages.js'
+import { inTransaction, type DB } from './kysely.js'
 
 interface MemberFields {
   nickname: string

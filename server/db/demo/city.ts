@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
 import { createMember } from '../members.js'
-import { dateTimeText } from './index.js'
-import type { Database, DB } from './kysely.js'
-import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './demo-names.js'
-import { pictureUrl } from './pictures.js'
+import { dateTimeText } from '../index.js'
+import type { Database, DB } from '../kysely.js'
+import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './names.js'
+import { pictureUrl } from '../pictures.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000
