@@ -13,7 +13,7 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { openStorage } from '../server/db/kysely.js'
-import { tenantId } from '../server/members.js'
+import { tenantId } from '../server/db/members.js'
 import type { LoadJob } from './bench/scale-load.js'
 import { BENCH_MEMBERS, benchToken, seedPostgres, seedSqlite, sizesFor } from './bench/scale-seed.js'
 
