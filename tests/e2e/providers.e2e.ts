@@ -46,6 +46,7 @@ beforeAll(async () => {
     LUNVO_ALIPAY_PRIVATE_KEY_FILE: join(dir, 'app-private.pem'),
     LUNVO_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay-public.pem'),
     LUNVO_ALIPAY_GATEWAY: alipay.settings.gateway,
+    LUNVO_ALIPAY_SELLER_ID: alipay.settings.sellerId,
   }))
 }, 180_000)
 
