@@ -271,7 +271,7 @@ export async function saveGroups(db: DB, storeId: number, groups: { id?: number;
 // The menu as CSV: one row per dish. A dish of several kinds keeps its price and stock in the
 // page: the file may change its name, group, flags and description only.
 
-export const MENU_COLUMNS = ['编号', '名称', '分组', '价格(元)', '上架(1/0)', '招牌推荐(1/0)', '库存', '描述'] as const
+export const MENU_COLUMNS = ['编号', '名称', '分组', '价格(元)', '上架(1/0)', '新品(1/0)', '库存', '描述'] as const
 
 export interface MenuRow {
   /** the row's line in the file, the header being line 1 */
@@ -324,7 +324,7 @@ export function planImport(table: string[][], groups: { id: number; name: string
     const onSale = flag(saleText)
     if (onSale === null) m.push('上架须填 1 或 0')
     const isNew = flag(newText)
-    if (isNew === null) m.push('招牌推荐须填 1 或 0')
+    if (isNew === null) m.push('新品须填 1 或 0')
     const stock = stockText.trim() ? (/^\d{1,7}$/.test(stockText.trim()) ? Number(stockText.trim()) : -1) : null
     if (stock === -1) m.push('库存须为非负整数')
     if (dish && dish.attrs.length > 0) {
