@@ -38,5 +38,12 @@ export const GetStoreData = Type.Object({
   latitude: Type.String(),
   longitude: Type.String(),
   status: Type.Number(),
+  /** the store's booking rules, checked where a member books */
+  businessHours: Type.String({ description: '"HH:MM-HH:MM"' }),
+  partyMin: Type.Number(),
+  partyMax: Type.Number(),
+  slotMinutes: Type.Number(),
+  daysAhead: Type.Number(),
+  seatsPerSlot: Type.Number(),
 })
 export type GetStoreData = Static<typeof GetStoreData>

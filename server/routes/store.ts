@@ -59,6 +59,12 @@ function storeRecord(row: StoreRow) {
     latitude: String(row.lat),
     longitude: String(row.lng),
     status: row.status,
+    businessHours: row.business_hours,
+    partyMin: row.party_min,
+    partyMax: row.party_max,
+    slotMinutes: row.slot_minutes,
+    daysAhead: row.days_ahead,
+    seatsPerSlot: row.seats_per_slot,
   }
 }
 

@@ -75,7 +75,7 @@ describe(`console store profile (${TEST_ENGINE})`, () => {
     const list = await call<{ id: number; storeName: string; logo: string; latitude: string }[]>(app, { method: 'GET', url: '/app/store/list?pageIndex=1&pageSize=50', token: member })
     expect(list.data.find((s) => s.id === 1)).toMatchObject({ storeName: '湖畔小馆', logo: logo.data.url, latitude: '30.6598' })
     const page = await call<Record<string, unknown>>(app, { method: 'GET', url: '/app/store/getStore/1', token: member })
-    expect(page.data).toMatchObject({ storeName: '湖畔小馆', image: `${gallery.data.url},/files/demo/gallery-2.svg`, details: '<p>招牌<b>鱼头</b></p>', refundTel: '028-8888 0000', shipAddress: '锦江区滨江路 1 号', longitude: '104.0657' })
+    expect(page.data).toMatchObject({ storeName: '湖畔小馆', image: `${gallery.data.url},/files/demo/gallery-2.svg`, details: '<p>招牌<b>鱼头</b></p>', refundTel: '028-8888 0000', shipAddress: '锦江区滨江路 1 号', longitude: '104.0657', businessHours: '10:00-22:00', partyMin: 1, partyMax: 20, slotMinutes: 30, daysAhead: 30, seatsPerSlot: 10 })
 
     const audited = await app.db.selectFrom('audit_log').select(['action', 'target_id']).where('action', '=', 'store.profile').execute()
     expect(audited).toEqual([{ action: 'store.profile', target_id: '1' }])
