@@ -71,7 +71,8 @@ describe('the real providers, through their doubles', () => {
     expect((await api('app/auth/register/verify', { phone, type: '' })).code).toBe(0)
     expect((await api('app/auth/register', { account: phone, code: await codeFor(phone) })).code).toBe(0)
 
-    const { page } = await newPhone(browser())
+    // the smaller phone: the return screen is looked at at 375×667 here, at 390×844 elsewhere
+    const { page } = await newPhone(browser(), { width: 375, height: 667 })
     await page.goto(`${server.baseUrl}#/pages/userModule/accountLogin`)
     const login = topPage(page)
     await login.getByPlaceholder('请输入您的手机号').fill(phone)
