@@ -108,6 +108,8 @@ export function dishProblems(d: DishInput): string[] {
   const name = d.productName.trim()
   if (!name) out.push('菜品名称不能为空')
   else if (name.length > 40) out.push('菜品名称最多40个字')
+  // the store page lists dishes by group: a dish without one would never show
+  if (d.groupId === null) out.push('请选择菜品分组')
   if (!Number.isSafeInteger(d.price) || d.price <= 0) out.push('价格须大于0')
   else if (d.price > 10_000_000) out.push('价格不能超过100000元')
   if (!Number.isSafeInteger(d.stock) || d.stock < 0 || d.stock > 1_000_000) out.push('库存须为0到1000000的整数')
@@ -318,6 +320,7 @@ export function planImport(table: string[][], groups: { id: number; name: string
     }
     const dish = id !== null && id >= 0 ? byId.get(id) : undefined
     if (group.trim() && !groups.some((g) => g.name === group.trim())) m.push(`分组「${group.trim()}」不存在`)
+    else if (!group.trim() && !dish) m.push('新菜品须填写分组')
     const price = priceText.trim() ? yuanToFen(priceText.trim()) : null
     if (priceText.trim() && price === null) m.push('价格须为最多两位小数的金额')
     if (!dish && price === null && !priceText.trim()) m.push('新菜品须填写价格')
@@ -332,7 +335,7 @@ export function planImport(table: string[][], groups: { id: number; name: string
       if (stock !== null && stock >= 0 && stock !== dish.skus.reduce((n, k) => n + k.skuStock, 0)) m.push('多规格菜品的库存请在页面中修改')
     }
     const input: DishInput = {
-      groupId: null,
+      groupId: groups.find((g) => g.name === group.trim())?.id ?? dish?.groupId ?? groups[0]?.id ?? 0,
       productName: name,
       imgs: [],
       price: price ?? dish?.price ?? 0,
