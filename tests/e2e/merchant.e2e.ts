@@ -1,6 +1,6 @@
 import { describe, expect, inject, it, onTestFinished } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiPost, bounded, expectAccessible, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { apiGet, apiPost, bounded, expectAccessible, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
 import { faultsOf, watchPhone } from './watch'
 
 // A merchant runs its store from the console and the member sees each step in the member client.
@@ -130,5 +130,38 @@ describe('the merchant console', () => {
     await openApp(page, `/pages/orderModule/refundDetails?returnCode=${returnCode}`)
     await expect.poll(() => topPage(page).locator('.as-details__band').innerText()).toBe('退款成功')
     await context.close()
+  })
+
+  it('keeps a store profile: the form says what is wrong, a picture uploads, and the member’s store answer has the change at once', async () => {
+    const desk = await ownerDesk(browser())
+    await menuLink(desk, '门店资料').click()
+    await desk.getByRole('heading', { name: '门店资料' }).waitFor()
+    // the owner's second store (id 2), which no other journey changes
+    await desk.locator('.toolbar .el-select__wrapper').click()
+    await desk.getByRole('option').nth(1).click()
+    const item = (label: string) => desk.locator('.el-form-item').filter({ hasText: label })
+    await expect.poll(() => item('门店名称').locator('input').inputValue()).not.toBe('')
+    await expectAccessible(desk, 'the store profile')
+
+    await item('坐标').locator('input').fill('91,104')
+    await item('营业时间').locator('input').fill('22:00-10:00')
+    await desk.getByRole('button', { name: '保存' }).click()
+    await item('坐标').getByText('纬度须在 -90 到 90 之间').waitFor()
+    await item('营业时间').getByText('营业时间格式应为"10:00-22:00"，且开始早于结束').waitFor()
+
+    // a logo through the upload: the server answers the re-encoded picture's address
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWP4X8GAFWEXHbQSAOGkXcFXGsRWAAAAAElFTkSuQmCC', 'base64')
+    await desk.locator('.logo-upload input[type=file]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png })
+    await expect.poll(() => desk.locator('img.logo').getAttribute('src')).toMatch(/^\/files\/u\/[0-9a-f]{32}\.webp$/)
+
+    const remark = `临江而建${String(Date.now()).slice(-5)}`
+    await item('坐标').locator('input').fill('30.6598,104.0657')
+    await item('营业时间').locator('input').fill('10:00-22:00')
+    await item('门店简介').locator('textarea').fill(remark)
+    await desk.getByRole('button', { name: '保存' }).click()
+    await desk.getByText('门店资料已保存').waitFor()
+    const store = (await apiGet('app/store/getStore/2')).data as { remark: string; logo: string; businessHours: string }
+    expect(store).toMatchObject({ remark, businessHours: '10:00-22:00' })
+    expect(store.logo).toMatch(/^\/files\/u\//)
   })
 })
