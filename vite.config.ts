@@ -184,6 +184,25 @@ function quietHead(): Plugin {
   }
 }
 
+/**
+ * The member client never carries the staff console: a module of console/, Element Plus or
+ * ECharts in its bundle stops the build (each app has its own budgets).
+ */
+function noConsoleInClient(): Plugin {
+  return {
+    name: 'lunvo-no-console-in-client',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const consoleDir = `${join(root, 'console')}/`
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const stray = chunk.moduleIds.find((id) => id.startsWith(consoleDir) || /node_modules\/(element-plus|echarts|zrender|vue-echarts)\//.test(id))
+        if (stray) this.error(`the member client's chunk ${chunk.fileName} takes in ${relative(root, stray)}: console code stays in console/`)
+      }
+    },
+  }
+}
+
 /** The screens that share links and QR codes open cold: their shared code travels in one file. */
 export const DEEP_LINK_PAGES = ['src/pages/store/store.vue', 'src/pages/store/index.vue', 'src/pages/goodsModule/goodsDetails.vue']
 const HOME_PAGE_FILE = 'src/pages/tabbar/index/index.vue'
@@ -363,10 +382,11 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,woff2,png,ico,webmanifest}'],
-    globIgnores: ['**/*.map', 'agreement.html'],
+    // the staff console is a separate app with its own build
+    globIgnores: ['**/*.map', 'agreement.html', 'console/**'],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(app|files|dev|sandbox)\//],
+    navigateFallbackDenylist: [/^\/(app|files|dev|sandbox)\//, /^\/console(\/|$)/],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       { urlPattern: ({ url }) => url.pathname.startsWith('/app/'), handler: 'NetworkOnly' },
@@ -385,7 +405,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), pageFiles(), inlineEntryStyles(), quietHead(), pwa, precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), pageFiles(), inlineEntryStyles(), quietHead(), noConsoleInClient(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

@@ -9,7 +9,7 @@ export default defineConfig({
     css: false,
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', pool: 'threads' } },
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'console/**/*.test.ts'], environment: 'happy-dom', pool: 'threads' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['server/test-global-setup.ts'] } },
     ],
   },

@@ -57,6 +57,7 @@ const extras: [string, string][] = [
   ['./bench/withdraw.ts', 'withdrawRows'],
   ['./bench/search.ts', 'searchRows'],
   ['./bench/accounts.ts', 'accountsRows'],
+  ['./bench/console.ts', 'consoleRows'],
 ]
 for (const [file, fn] of extras) {
   if (!existsSync(join(root, 'scripts', file))) continue

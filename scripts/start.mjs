@@ -25,6 +25,8 @@ function run(what, command, args) {
 const stale = (output, sources) => !existsSync(output) || statSync(output).mtimeMs < Math.max(...sources.map((s) => newestMtime(join(root, s))))
 
 if (stale(join(root, 'dist', 'index.html'), ['src', 'index.html', 'vite.config.ts'])) run('客户端（vite build）', 'npx', ['vite', 'build'])
+// the member build empties dist/, the console's own build goes into dist/console/ after it
+if (stale(join(root, 'dist', 'console', 'index.html'), ['console', 'contract', 'dist/index.html'])) run('管理后台（vite build）', 'npx', ['vite', 'build', '--config', 'console/vite.config.ts'])
 const serverMain = join(root, 'build', 'server', 'main.js')
 if (stale(serverMain, ['server', 'scripts/build-server.mjs'])) run('服务器', process.execPath, [join(root, 'scripts', 'build-server.mjs')])
 

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { loadConfig, type ServerConfig } from './config.js'
+import { clientErrorHandler } from './edges.js'
 import { Code, fail } from './envelope.js'
 import jobs from './jobs/index.js'
 import limits from './plugins/limits.js'
@@ -17,6 +18,7 @@ import security from './plugins/security.js'
 import { MAX_UPLOAD_BYTES } from './routes/files.js'
 import { consoleRoutes } from './routes/console/index.js'
 import { routes } from './routes/index.js'
+import { setTimeZone } from './time.js'
 import { ajvOptions, requestRules } from './validation.js'
 
 declare module 'fastify' {
@@ -41,9 +43,11 @@ export interface AppHooks {
  */
 export async function buildApp(opts: Partial<ServerConfig> = {}, hooks: AppHooks = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts)
+  setTimeZone(config.timeZone)
   const app = Fastify({
     ...loggerOptions(config.logger, config.logStream),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
     ajv: ajvOptions,
     trustProxy: config.trustProxy,
     // Answers the client reads must not depend on a trailing slash or letter case of the path.

@@ -68,6 +68,8 @@ export interface ServerConfig {
   metricsToken: string
   /** Console: wrong passwords (or second-factor codes) on one account before it is locked for 15 minutes. */
   staffWrongPerAccount: number
+  /** Withdrawals of at least this many fen need a second finance member's approval. */
+  withdrawSecondApprovalFen: number
   /** Console: wrong passwords (or codes) from one source before it is locked out for 15 minutes. */
   staffWrongPerSource: number
   /** Who delivers sign-in codes; null outside demo mode when LUNVO_SMS_PROVIDER is not set. */
@@ -182,6 +184,7 @@ const Settings = Type.Object({
   LUNVO_UPLOAD_MB_PER_DAY: Type.Number({ minimum: 0, maximum: 1e9, default: 30 }),
   LUNVO_UPLOAD_FREE_MB: Type.Number({ minimum: 0, maximum: 1e9, default: 500 }),
   LUNVO_STAFF_WRONG_PER_ACCOUNT: Type.Integer({ minimum: 0, maximum: 1e9, default: 5 }),
+  LUNVO_WITHDRAW_SECOND_APPROVAL_FEN: Type.Integer({ minimum: 1, maximum: 1e12, default: 500000 }),
   LUNVO_STAFF_WRONG_PER_SOURCE: Type.Integer({ minimum: 0, maximum: 1e9, default: 20 }),
   LUNVO_JOBS: Type.Optional(FLAG),
   LUNVO_UNPAID_ORDER_MINUTES: Type.Integer({ minimum: 1, maximum: 10080, default: 15 }),
@@ -340,6 +343,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     afterSaleDays: overrides.afterSaleDays ?? e.LUNVO_AFTER_SALE_DAYS,
     metricsToken: overrides.metricsToken ?? e.LUNVO_METRICS_TOKEN ?? '',
     staffWrongPerAccount: overrides.staffWrongPerAccount ?? e.LUNVO_STAFF_WRONG_PER_ACCOUNT,
+    withdrawSecondApprovalFen: overrides.withdrawSecondApprovalFen ?? e.LUNVO_WITHDRAW_SECOND_APPROVAL_FEN,
     staffWrongPerSource: overrides.staffWrongPerSource ?? e.LUNVO_STAFF_WRONG_PER_SOURCE,
     sms: overrides.sms ?? smsSettings(e, demo),
     payment: overrides.payment ?? paymentSettings(e),

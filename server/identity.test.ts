@@ -71,6 +71,15 @@ describe('tenant and token rules', () => {
     expect(res).toMatchObject({ status: 200, code: 501, msg: '该功能暂未开放' })
   })
 
+  it.each([
+    ['GET', '/app/product/queryProductDetail/', '缺少编号'],
+    ['POST', '/app/subject/querySubjectWithProduct/', '缺少标识'],
+    ['GET', '/app/store/getStore/?x=1', '缺少编号'],
+  ])('says what is missing when %s %s comes without its last value', async (method, url, msg) => {
+    const res = await call(t.app, { method: method as 'GET' | 'POST', url, headers: { tenant: TENANT }, ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(res).toMatchObject({ status: 200, code: 400, msg })
+  })
+
   it('serves the page shell for unknown non-API paths and 404 for missing files', async () => {
     const page = await t.app.inject({ url: '/pages/store/index' })
     expect(page.statusCode).toBe(200)

@@ -14,10 +14,16 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Bu
   })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * The cost of the demo accounts' hashes: their passwords are printed on the start line anyway, so
+ * a cheap hash gives nothing away, and every fresh demo database (each server test) stays quick.
+ */
+export const DEMO_COST = 1024
+
+export async function hashPassword(password: string, cost = N): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P })
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`
+  const key = await derive(password, salt, { N: cost, r: R, p: P })
+  return `scrypt$${cost}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`
 }
 
 export async function verifyPassword(stored: string, password: string): Promise<boolean> {

@@ -80,7 +80,8 @@ describe(`npm run staff (${TEST_ENGINE})`, () => {
     expect(rows[0].after).not.toContain('13700000003')
   })
 
-  it.skipIf(TEST_DATABASE_URL !== null)('runs as npm run staff on the configured database', async () => {
+  // three processes of their own, each compiling the server's TypeScript: slow on a busy machine
+  it.skipIf(TEST_DATABASE_URL !== null)('runs as npm run staff on the configured database', { timeout: 90_000 }, async () => {
     t = await makeApp()
     const env = { ...process.env, LUNVO_DATA_DIR: t.dataDir, LUNVO_DATABASE_URL: '' }
     const cli = join(process.cwd(), 'server/staff-cli.ts')

@@ -80,3 +80,27 @@ export function manageableRoles(role: Role): Role[] {
 export function maskPhone(phone: string): string {
   return /^1\d{10}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
+
+export const PERMISSION_NAMES: Record<Permission, string> = {
+  'dashboard.view': '数据概览',
+  'staff.manage': '员工账号',
+  'audit.view': '操作日志',
+  'stores.manage': '门店资料',
+  'menus.manage': '菜品菜单',
+  'bookings.manage': '预约处理',
+  'orders.view': '订单查看',
+  'aftersale.manage': '售后处理',
+  'reviews.view': '评价查看',
+  'settlement.manage': '分销结算',
+  'merchants.manage': '商家管理',
+  'content.manage': '首页内容',
+  'catalogue.manage': '商品目录',
+  'coupons.manage': '优惠券',
+  'messages.manage': '消息推送',
+  'members.manage': '会员管理',
+  'distribution.manage': '分销计划',
+  'dict.manage': '字典配置',
+  'money.withdrawals': '提现审核',
+  'money.refunds': '退款管理',
+  'money.reports': '资金报表',
+}

@@ -20,7 +20,7 @@ const BUDGET_MS = 20
 
 const TASTES = ['麻辣', '香辣', '红烧', '清蒸', '蒜蓉', '酸菜', '干锅', '宫保', '水煮', '椒盐', '糖醋', '卤味']
 const DISHES = ['牛肉', '鱼片', '鸡丁', '豆腐', '排骨', '虾仁', '肥肠', '土豆', '茄子', '兔头', '鸭血', '凉粉']
-const BRANDS = ['老乡鸡', '蜀香', '川味', '巴蜀', '锦里', '宽窄', '蓉城', '天府']
+const BRANDS = ['青禾鸡', '蜀香', '川味', '巴蜀', '锦里', '宽窄', '蓉城', '天府']
 const KINDS = ['火锅', '小馆', '烧烤', '串串', '面馆']
 
 interface Word {
@@ -39,7 +39,7 @@ const WORDS: Word[] = [
   { label: '2 chars, absent', keyword: '熊掌' },
   { label: '2 chars, with category', keyword: '麻辣', withCategory: true },
   { label: '3+ chars, frequent', keyword: '水煮牛肉' },
-  { label: '3+ chars, store name', keyword: '老乡鸡' },
+  { label: '3+ chars, store name', keyword: '青禾鸡' },
   { label: '3+ chars, rare', keyword: '松露鹅肝' },
   { label: '3+ chars, absent', keyword: '黄金龙虾' },
   { label: '3+ chars, with category', keyword: '红烧排骨', withCategory: true },

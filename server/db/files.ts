@@ -1,5 +1,6 @@
 import { dateTimeText } from './index.js'
 import type { DB } from './kysely.js'
+import { startOfDay } from '../time.js'
 
 /** Notes an uploaded picture (its random name under the upload directory) and who sent it. */
 export async function recordUpload(db: DB, f: { name: string; memberId: number; folderId: string; mime: string; size: number; nowMs: number }): Promise<void> {
@@ -9,15 +10,13 @@ export async function recordUpload(db: DB, f: { name: string; memberId: number; 
     .execute()
 }
 
-/** What a member has uploaded since the start of the day of `nowMs` (server local time): pictures and stored bytes. */
+/** What a member has uploaded since the start of the day of `nowMs` (the server's zone): pictures and stored bytes. */
 export async function uploadsToday(db: DB, memberId: number, nowMs: number): Promise<{ count: number; bytes: number }> {
-  const start = new Date(nowMs)
-  start.setHours(0, 0, 0, 0)
   const row = await db
     .selectFrom('files')
     .select((eb) => [eb.fn.countAll().as('count'), eb.fn.coalesce(eb.fn.sum('size'), eb.val(0)).as('bytes')])
     .where('member_id', '=', memberId)
-    .where('create_time', '>=', dateTimeText(start.getTime()))
+    .where('create_time', '>=', dateTimeText(startOfDay(nowMs)))
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), bytes: Number(row.bytes) }
 }

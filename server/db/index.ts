@@ -24,9 +24,5 @@ export function openDb(path: string): Db {
   return openSqlite(path)
 }
 
-/** Date-time text as the client expects it: "YYYY-MM-DD HH:mm:ss" in local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** Date-time text as the client expects it: "YYYY-MM-DD HH:mm:ss" in the server's zone (`time.ts`). */
+export { dateTimeText } from '../time.js'

@@ -2,7 +2,7 @@
  * Our own generated pictures for the demo data, served at /files/demo/<kind>-<n>.svg.
  * Small flat SVGs: a coloured card with a simple shape and a short label.
  */
-import { pictureLabel } from './demo-names.js'
+import { pictureLabel } from './demo/names.js'
 
 const PALETTE = ['#FF7800', '#F5A623', '#E85D4A', '#4CAF50', '#2D9CDB', '#9B51E0', '#EB5757', '#27AE60', '#F2994A', '#56CCF2', '#BB6BD9', '#219653']
 

@@ -628,6 +628,12 @@ export interface WithdrawalsTable {
   withdraw_balance: number
   status: Generated<number>
   create_time: string
+  /** finance review: the first approval of a large amount, the decision, the transfer's reference */
+  first_approver_id: Generated<number | null>
+  decided_by: Generated<number | null>
+  decided_at: Generated<number | null>
+  payout_ref: Generated<string>
+  refuse_reason: Generated<string>
 }
 
 export interface MerchantsTable {

@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
 import type { ServerConfig } from '../config.js'
 import { findMemberByPhone, tenantId } from './members.js'
-import { areaSeeds } from './demo/index.js'
-import { ID_TABLES, seedBase, seedDemo } from './demo-data.js'
+import { ID_TABLES, seedAreas, seedBase, seedDemo } from './demo/index.js'
 import { inTransaction, type DB } from './kysely.js'
 import { isPostgres } from './migrations/portable.js'
 
@@ -44,5 +43,5 @@ export async function seedIfEmpty(db: DB, config: ServerConfig): Promise<void> {
   if (seeded == null) return
   const memberId = async (phone: string) => (await findMemberByPhone(db, seeded, phone)) ?? 0
   const ctx = { tenantId: seeded, now, demoMemberId: await memberId(DEMO_PHONE), otherMemberId: await memberId(OTHER_PHONE) }
-  for (const seed of areaSeeds) await seed(db, ctx)
+  await seedAreas(db, ctx)
 }

@@ -329,34 +329,37 @@ export async function withdrawHistory(db: DB, memberId: number, pageIndex: numbe
  * the amount back. Only a record still at 0 moves, so a refund happens once.
  */
 export async function decideWithdrawal(db: DB, id: number, status: 1 | 2, now: string): Promise<{ id: number; status: number; balance: number }> {
-  return inTransaction(db, async (trx) => {
-    const moved = await trx
-      .updateTable('withdrawals')
-      .set({ status })
-      .where('id', '=', id)
-      .where('status', '=', 0)
-      .returning(['member_id', 'withdraw_balance'])
-      .executeTakeFirst()
-    if (!moved) {
-      const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
-      if (!exists) throw refuse(Code.NOT_FOUND, '提现记录不存在')
-      throw refuse(Code.CONFLICT, '该提现已处理')
-    }
-    const memberId = Number(moved.member_id)
-    if (status === 1) return { id, status, balance: await accountBalance(trx, memberId) }
-    const amount = Number(moved.withdraw_balance)
-    const credited = await trx
-      .updateTable('accounts')
-      .set((eb) => ({ balance: eb('balance', '+', amount) }))
-      .where('member_id', '=', memberId)
-      .returning('balance')
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('account_flows')
-      .values({ member_id: memberId, amount, balance_after: Number(credited.balance), kind: 'withdraw_refund', ref_id: id, create_time: now })
-      .execute()
-    return { id, status, balance: Number(credited.balance) }
-  })
+  return inTransaction(db, (trx) => decideWithdrawalIn(trx, id, status, now))
+}
+
+/** The decision inside the caller's transaction. */
+export async function decideWithdrawalIn(trx: DB, id: number, status: 1 | 2, now: string): Promise<{ id: number; status: number; balance: number }> {
+  const moved = await trx
+    .updateTable('withdrawals')
+    .set({ status })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .returning(['member_id', 'withdraw_balance'])
+    .executeTakeFirst()
+  if (!moved) {
+    const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
+    if (!exists) throw refuse(Code.NOT_FOUND, '提现记录不存在')
+    throw refuse(Code.CONFLICT, '该提现已处理')
+  }
+  const memberId = Number(moved.member_id)
+  if (status === 1) return { id, status, balance: await accountBalance(trx, memberId) }
+  const amount = Number(moved.withdraw_balance)
+  const credited = await trx
+    .updateTable('accounts')
+    .set((eb) => ({ balance: eb('balance', '+', amount) }))
+    .where('member_id', '=', memberId)
+    .returning('balance')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('account_flows')
+    .values({ member_id: memberId, amount, balance_after: Number(credited.balance), kind: 'withdraw_refund', ref_id: id, create_time: now })
+    .execute()
+  return { id, status, balance: Number(credited.balance) }
 }
 
 /** The ledger's sum for a member (a balance always equals it). */

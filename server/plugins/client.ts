@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
@@ -10,7 +11,28 @@ import { ClientPage } from '../page.js'
 import { subjectVO } from '../routes/home.js'
 import { isApi } from './errors.js'
 
-/** The uploaded pictures, the built client and its page (with the home's banner list), and every unknown path. */
+/** What the last value of a path names, for the member's message. */
+const PATH_VALUES: Record<string, string> = {
+  id: '编号',
+  key: '标识',
+  keys: '标识',
+  ids: '活动编号',
+  depth: '分类层级',
+}
+
+/** The value missing from a path that ends where a route's last parameter would be, or null. */
+export function missingPathValue(routes: readonly { method: string; url: string }[], method: string, path: string): string | null {
+  if (!path.endsWith('/')) return null
+  const route = routes.find((r) => r.method === method && r.url.startsWith(path) && /^:\w+$/.test(r.url.slice(path.length)))
+  if (!route) return null
+  const name = route.url.slice(path.length + 1)
+  return PATH_VALUES[name] ?? name
+}
+
+/**
+ * The uploaded pictures, the built client and its page (with the home's banner list), the console's
+ * page (dist/console/), and every unknown path.
+ */
 const plugin: FastifyPluginAsync = async (app) => {
   const { config, db } = app
   // Uploaded pictures: read-only, never sniffed into something executable (from a bucket: routes/files.ts).
@@ -52,12 +74,13 @@ const plugin: FastifyPluginAsync = async (app) => {
       cacheControl: false,
       setHeaders: (res, path) => {
         // Vite puts a content hash in every asset name, so they never change; the rest may.
-        const immutable = path.startsWith(join(config.distDir, 'assets'))
+        const immutable = path.startsWith(join(config.distDir, 'assets')) || path.startsWith(join(config.distDir, 'console', 'assets'))
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
 
+  const consoleIndex = join(config.distDir, 'console', 'index.html')
   const page = new ClientPage(
     indexFile,
     async () => (await subjectsByKey(db, 'swiperlist')).map(subjectVO),
@@ -65,12 +88,24 @@ const plugin: FastifyPluginAsync = async (app) => {
   )
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url
+    // an operation asked for without the value its path ends in (a screen opened without its
+    // argument): say what is missing, not that the operation does not exist
+    const missing = url.startsWith('/app/') ? missingPathValue(app.routeList, req.method, url.split('?')[0]) : null
+    if (missing) return reply.status(200).send(fail(Code.BAD_INPUT, `缺少${missing}`))
     if (isApi(url)) {
       const code = url.startsWith('/app/') ? Code.NOT_BUILT : Code.NOT_FOUND
       return reply.status(200).send(fail(code, code === Code.NOT_BUILT ? NOT_BUILT_MSG : '接口不存在'))
     }
-    if (url.startsWith('/files/') || url.startsWith('/assets/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    if (url.startsWith('/files/') || url.startsWith('/assets/') || url.startsWith('/console/assets/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    // The console's pages: its own single-page app (history routing under /console/).
+    if (url === '/console' || url.startsWith('/console/') || url.startsWith('/console?')) {
+      reply.header('Cache-Control', 'no-cache')
+      if (existsSync(consoleIndex)) return reply.type('text/html; charset=utf-8').send(await readFile(consoleIndex))
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Lunvo 管理后台</title><p>管理后台尚未构建：请运行 <code>npm run build</code> 或 <code>npm start</code>。</p>')
     }
     // Any other path is a page of the single-page client.
     reply.header('Cache-Control', 'no-cache')

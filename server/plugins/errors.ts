@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { DISK_FULL_MSG, drainBody, isDiskFull } from '../edges.js'
 import { AppError, Code, fail } from '../envelope.js'
 import { fieldLabel } from '../validation.js'
 
@@ -50,10 +51,14 @@ const plugin: FastifyPluginAsync = async (app) => {
       return reply.status(200).send(fail(Code.BAD_INPUT, `参数错误：${fieldLabel(first, fe.validationContext)}`))
     }
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send(fail(Code.BAD_INPUT, '请求内容过大'))
+      return drainBody(req.raw).then(() => reply.status(200).send(fail(Code.BAD_INPUT, '请求内容过大')))
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(200).send(fail(Code.BAD_INPUT, '请求格式错误'))
+    }
+    if (isDiskFull(err)) {
+      req.log.error(`write refused, the disk is full: ${String((err as Error).message).split('\n')[0]}`)
+      return reply.status(200).send(fail(Code.SERVER, DISK_FULL_MSG))
     }
     req.log.error({ err }, 'unexpected error')
     return reply.status(200).send(fail(Code.SERVER, '服务器繁忙，请稍后再试'))

@@ -9,6 +9,7 @@ import { assertInStock, takeStock } from '../db/stock.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { providerOf, type PayChannel } from '../pay.js'
 import { SANDBOX_APP_ID } from '../providers/payment/sandbox.js'
+import { zonedMs } from '../time.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
@@ -58,14 +59,12 @@ function discountIds(dto: Static<typeof Discount> | undefined): [number, number]
   return [toId(dto?.couponId), toId(dto?.promotionId)]
 }
 
-/** The moment of a booking time text (server local time, as every time text), or null when it is no real time. */
+/** The moment of a booking time text (in the server's zone, as every time text), or null when it is no real time. */
 function bookingTime(text: string): number | null {
   const m = TIME_TEXT.exec(text)
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  const real = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
-  return real ? date.getTime() : null
+  return zonedMs(y, mo, d, h, mi, s)
 }
 
 /**

@@ -2,13 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../config.js'
 import { merchantMove } from '../db/aftersale.js'
-import { dateTimeText } from '../db/index.js'
 import { actionFor, moveBooking, reservationStatus, usualAction } from '../db/bookings.js'
-import { decideWithdrawal } from '../db/wallet.js'
-import { sendMessage } from '../db/messages.js'
+import { reviewWithdrawal } from '../db/withdrawal-review.js'
+import { composeNotice } from '../db/notices.js'
 import { settleRewards } from '../db/sales.js'
 import { Code, ok, refuse } from '../envelope.js'
-import { findMemberByPhone, tenantId } from '../db/members.js'
 import { IdLike, Int, toId } from '../validation.js'
 
 const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -56,7 +54,12 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The reviewer deciding a withdrawal under review: 1 approves, 2 refuses and credits it back, once.
   const WithdrawalDecision = Type.Object({ id: IdLike, status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
   app.post('/dev/withdrawal/advance', { schema: { body: WithdrawalDecision } }, async (req) => {
-    return ok(await decideWithdrawal(app.db, toId(req.body.id), req.body.status, dateTimeText(app.config.now())))
+    const done = await reviewWithdrawal(
+      app.db,
+      { id: toId(req.body.id), decision: req.body.status === 1 ? 'approve' : 'refuse', staffId: null, payoutRef: 'DEMO', secondApprovalFen: app.config.withdrawSecondApprovalFen },
+      app.config.now(),
+    )
+    return ok({ id: done.id, status: done.status, balance: done.balance })
   })
 
   // The merchant's moves only (see MERCHANT_MOVES); the member's own steps have their routes.
@@ -71,15 +74,8 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The platform sending a notice: to one member by phone, or to everyone without one.
   app.post('/dev/message', { schema: { body: MessageBody } }, async (req) => {
-    let memberId: number | null = null
-    const phone = req.body.phone?.trim()
-    if (phone) {
-      memberId = await findMemberByPhone(app.db, await tenantId(app.db, app.config.tenant), phone)
-      if (memberId == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册')
-    }
-    const title = req.body.title.trim()
-    if (!title || !req.body.content.trim()) throw refuse(Code.BAD_INPUT, '标题和内容不能为空')
-    return ok({ id: await sendMessage(app.db, memberId, title, req.body.content, app.config.now()) })
+    const sent = await composeNotice(app.db, app.config.tenant, { phone: req.body.phone, title: req.body.title, content: req.body.content }, app.config.now())
+    return ok({ id: sent.id })
   })
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { issueToken } from '../db/sessions.js'
-import { CITY_CENTRE } from '../db/demo-names.js'
+import { CITY_CENTRE } from '../db/demo/names.js'
 import { DEMO_PHONE } from '../db/seed.js'
 import { greatCircleMetres } from './store.js'
 

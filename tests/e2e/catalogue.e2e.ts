@@ -133,6 +133,8 @@ describe('catalogue', () => {
     // the text is part of the control: a tap on "全选" ticks everything
     const all = cart.getByRole('checkbox', { name: '全选' })
     await expectTappable(all)
+    // on one line beside its tick
+    expect((await all.getByText('全选').boundingBox())?.height).toBeLessThan(30)
     await all.getByText('全选').click()
     await expect.poll(() => all.getAttribute('aria-checked')).toBe('true')
     await cart.getByRole('button', { name: '结算（2）' }).click()

@@ -7,6 +7,8 @@ import { join } from 'node:path'
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  /** what the server has printed so far */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -52,6 +54,8 @@ export async function startServer(extra: Record<string, string> | ((port: number
       LUNVO_DATA_DIR: dataDir,
       LUNVO_DEMO: '1',
       LUNVO_SMS_RESEND_SECONDS: '0',
+      // the browser of the suite runs in this machine's zone and sends times in it
+      LUNVO_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       // every browser of the suite calls from this machine
       LUNVO_CODE_SEND_PER_SOURCE: '100000',
       LUNVO_CODE_SEND_PER_PREFIX: '100000',
@@ -71,6 +75,7 @@ export async function startServer(extra: Record<string, string> | ((port: number
   return {
     baseUrl,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiGet, apiPost, newPhone, openApp, topPage, useBrowser } from './support'
+import { apiGet, apiPost, moveTo, newPhone, openApp, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 /** The demo city's centre (the stores are around it). */
@@ -10,7 +10,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 describe('stores', () => {
   it('goes from a resource pit to a store, picks dishes in two groups, and opens the details and the gallery', async () => {
     const { context, page } = await newPhone(browser())
-    await context.setGeolocation(CHENGDU)
+    await moveTo(context, CHENGDU)
     await openApp(page)
     // a signed-out visitor sees the welcome slides first
     await topPage(page).getByRole('button', { name: '跳过' }).click()

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, expect, inject, onTestFailed, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -66,6 +66,9 @@ export async function newPhone(browser: Browser, size = { width: 390, height: 84
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   }))
+  // every action and navigation fails on its own, naming itself, well before the test's limit
+  context.setDefaultTimeout(20000)
+  context.setDefaultNavigationTimeout(20000)
   await bounded('watching the phone', watchPhone(context))
   const close = context.close.bind(context)
   let closing: Promise<void> | null = null
@@ -76,6 +79,11 @@ export async function newPhone(browser: Browser, size = { width: 390, height: 84
     if (fault) throw fault
   })
   const page = await bounded('opening a page', context.newPage())
+  // a failed or timed-out test says where the phone was
+  onTestFailed(async ({ task }) => {
+    const top = await bounded('reading the screen on top', topPage(page).getAttribute('data-page', { timeout: 2000 }), 3000).catch(() => '?')
+    console.error(`"${task.name}" failed with the phone at ${page.url()} (screen on top: ${top})`)
+  })
   return { context, page }
 }
 

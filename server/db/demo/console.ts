@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { Role } from '../../../contract/console/permissions.js'
-import { hashPassword } from '../../passwords.js'
+import { DEMO_COST, hashPassword } from '../../passwords.js'
 import { serverKey } from '../keys.js'
 import type { DB } from '../kysely.js'
 import { createStaff, ensureMerchants, merchantIdByCode, staffByPhone } from '../staff.js'
@@ -50,8 +50,7 @@ export async function ensureDemoConsole(db: DB, now: number): Promise<{ phone: s
   const accounts = DEMO_STAFF.map((s) => ({ ...s, password: demoPassword(key, s.phone) }))
   const missing = []
   for (const s of accounts) if (!(await staffByPhone(db, s.phone))) missing.push(s)
-  // hashed side by side: scrypt runs in the thread pool
-  const hashes = await Promise.all(missing.map((s) => hashPassword(s.password)))
+  const hashes = await Promise.all(missing.map((s) => hashPassword(s.password, DEMO_COST)))
   for (const [i, s] of missing.entries()) {
     const merchantId = s.merchant ? await merchantIdByCode(db, s.merchant) : null
     const storeIds = (s.stores ?? []).filter((id) => ids.has(id))

@@ -1,4 +1,7 @@
 import type { DB } from '../kysely.js'
+// The demo seed, in one place: the base rows every installation gets (city.ts: `seedBase`), the
+// demo city with its stores, dishes and members (city.ts: `seedDemo`, planned in names.ts), then
+// each area's demo rows (the files beside this one), in `seedAreas`.
 import { seedAccounts } from './accounts.js'
 import { seedReviews } from './reviews.js'
 import { seedDistribution } from './distribution.js'
@@ -6,6 +9,8 @@ import { seedMessages } from './messages.js'
 import { seedWallet } from './wallet.js'
 import { seedAfterSale } from './aftersale.js'
 import { seedCatalogue } from './catalogue.js'
+
+export { ID_TABLES, seedBase, seedDemo } from './city.js'
 
 export interface DemoContext {
   tenantId: number
@@ -30,3 +35,8 @@ export const areaSeeds: AreaSeed[] = [
   seedAfterSale,
   seedCatalogue,
 ]
+
+/** Each area's demo rows, after the demo city. */
+export async function seedAreas(db: DB, ctx: DemoContext): Promise<void> {
+  for (const seed of areaSeeds) await seed(db, ctx)
+}

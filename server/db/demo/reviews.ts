@@ -66,7 +66,7 @@ export const seedReviews: AreaSeed = async (db, ctx) => {
         product_id: second.product_id,
         store_id: second.store_id,
         biz_type: 1,
-        comment_text: '<b>超辣</b>慎点',
+        comment_text: '超辣，不能吃辣的朋友慎点',
         comment_star: 3,
         desc_star: 3,
         service_star: 4,

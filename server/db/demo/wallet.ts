@@ -1,5 +1,6 @@
 import { dateTimeText } from '../index.js'
 import type { DB } from '../kysely.js'
+import { timeOfText } from '../../time.js'
 import { maskCard } from '../wallet.js'
 import type { AreaSeed } from './index.js'
 
@@ -60,8 +61,7 @@ export const seedWallet: AreaSeed = async (db, ctx) => {
     const start = ctx.now - 90 * DAY
     const rows: { amount: number; kind: string; ref: number | null; at: number }[] = [{ amount: Number(a.balance) + debits, kind: 'income', ref: null, at: start }]
     for (const w of mine) {
-      const at = Date.parse(w.create_time.replace(' ', 'T'))
-      const when = Number.isFinite(at) ? at : start
+      const when = timeOfText(w.create_time) ?? start
       rows.push({ amount: -w.withdraw_balance, kind: 'withdraw', ref: w.id, at: when })
       if (w.status === 2) rows.push({ amount: w.withdraw_balance, kind: 'withdraw_refund', ref: w.id, at: when + DAY })
     }

@@ -15,6 +15,7 @@ import * as m190 from './190_rate_limits.js'
 import * as m330 from './330_scheduled_work.js'
 import * as m340 from './340_console.js'
 import * as m350 from './350_payment_providers.js'
+import * as m380 from './380_withdrawal_review.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '330_scheduled_work': m330,
   '340_console': m340,
   '350_payment_providers': m350,
+  '380_withdrawal_review': m380,
 }

@@ -5,6 +5,8 @@ import { call, fakeClock, makeApp, signIn, TEST_ENGINE, type TestApp } from '../
 import { startAlipayDouble } from '../doubles/alipay.js'
 import { startWxpayDouble } from '../doubles/wxpay.js'
 import { fenToYuanText, yuanTextToFen } from './index.js'
+import type { AfterSaleMoved } from '../../../contract/console/aftersale.js'
+import { ConsoleClient } from '../../routes/console/testing.js'
 
 const PUBLIC_URL = 'https://lunvo.test'
 
@@ -242,6 +244,34 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     const after = await t.app.db.selectFrom('after_sales').select(['status', 'real_return_sum']).where('id', '=', rec.id).executeTakeFirstOrThrow()
     expect(after).toEqual({ status: 4, real_return_sum: 2000 })
     expect(await t.app.db.selectFrom('refunds').select(['status', 'amount']).where('refund_no', '=', `A${returnCode}`).execute()).toEqual([{ status: 1, amount: 2000 }])
+  })
+
+  it("sends back what the merchant refunds in the console, through the payment's provider", async () => {
+    const o = await placed()
+    provider.pay(o.payNo)
+    await provider.notify(t.app, o.payNo)
+    const line = await t.app.db
+      .selectFrom('order_products as op')
+      .innerJoin('orders as o', 'o.id', 'op.order_id')
+      .select('op.id')
+      .where('o.order_code', '=', o.orderCode)
+      .executeTakeFirstOrThrow()
+    const applied = await call<{ id: number; returnCode: string; applySum: number }>(t.app, {
+      method: 'POST',
+      url: '/app/order/applyReturnMoney',
+      token,
+      payload: { goodsState: 1, orderCode: o.orderCode, orderProductIds: String(line.id), refundFee: 0, returnDesc: '', returnImgs: '', returnReason: 1 },
+    })
+    expect(applied.code, applied.msg).toBe(0)
+    const owner = new ConsoleClient(t.app)
+    await owner.signInAs('merchant_owner')
+    expect((await owner.post<AfterSaleMoved>(`/console/api/aftersales/${applied.data.id}/approve`)).data.status).toBe(1)
+    const refunded = await owner.post<AfterSaleMoved>(`/console/api/aftersales/${applied.data.id}/refund`)
+    expect(refunded.data.refund).toBe(name === 'alipay' ? 'done' : 'processing')
+    await provider.finishRefunds(t.app, o.payNo)
+    expect(provider.refunds(o.payNo)).toEqual([{ no: `A${applied.data.returnCode}`, amount: applied.data.applySum }])
+    const rec = await t.app.db.selectFrom('after_sales').select(['status', 'real_return_sum']).where('id', '=', applied.data.id).executeTakeFirstOrThrow()
+    expect(rec).toEqual({ status: 4, real_return_sum: applied.data.applySum })
   })
 
   it('settles every payment left unpaid past its time either way: paid ones paid, the rest closed at the provider', async () => {

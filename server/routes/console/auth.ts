@@ -122,6 +122,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await setPendingTotp(app.db, staff.id, seal(totpKey, secret)))) throw refuse(Code.CONFLICT, '二次验证已设置')
     const url = otpauthUrl(secret, staff.phone)
     const svg = await QRCode.toString(url, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+    await req.audit({ action: 'auth.second_factor_begun', targetType: 'staff', targetId: staff.id })
     return ok({ secret, otpauthUrl: url, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` })
   })
 

@@ -7,6 +7,8 @@ import auth from './auth.js'
 import bookings from './bookings.js'
 import distributors from './distributors.js'
 import menus from './menus.js'
+import money from './money.js'
+import notices from './notices.js'
 import orders from './orders.js'
 import reviews from './reviews.js'
 import dashboard from './dashboard.js'
@@ -24,7 +26,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )

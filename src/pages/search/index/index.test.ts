@@ -31,7 +31,7 @@ describe('search screen', () => {
     await p.show()
     expect(fake.server.all(HISTORY)).toHaveLength(2)
     expect(fake.server.last(HISTORY)?.data).toEqual({ nCount: 100 })
-    expect(wordTexts(p)).toEqual(['火锅', '冰粉', '老乡鸡', '老铁烧烤', '串串香'])
+    expect(wordTexts(p)).toEqual(['火锅', '冰粉', '青禾鸡', '老铁烧烤', '串串香'])
   })
 
   it('toasts for an empty box and opens the goods list with the word and type 1', async () => {
@@ -53,7 +53,7 @@ describe('search screen', () => {
     await p.show()
     expect(fake.modals[0]).toMatchObject({ title: '温馨提示', content: '您确定要删除这一条记录吗？', confirmText: '确定删除', cancelText: '点错了' })
     expect(fake.server.all(DEL).map((r) => r.data)).toEqual([{ keyword: '火锅' }])
-    expect(wordTexts(p)).toEqual(['冰粉', '老乡鸡', '老铁烧烤', '串串香'])
+    expect(wordTexts(p)).toEqual(['冰粉', '青禾鸡', '老铁烧烤', '串串香'])
   })
 
   it('clearing deletes every word where it is kept, so they do not come back', async () => {

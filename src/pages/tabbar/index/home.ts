@@ -1,7 +1,8 @@
 // The home tab's rules that are worth testing on their own: what a scanned text opens, and how
 // the answers become the blocks of the tab.
 import { findPage } from '@/app/pages'
-import { asRecord, asRows, num, str, type Row } from '@/app/safe'
+import { decodePits, decodeStartingPromotions, decodeSubjectProducts, decodeSubjects } from '@/api/homeAnswers'
+import { asRecord } from '@/app/safe'
 import { resolveUrl } from '@/app/url'
 import type { ProductCard } from '@/components/product/card'
 
@@ -41,48 +42,36 @@ export interface Pit {
 
 export type Product = ProductCard
 
-export function toSubject(row: Row): Subject {
-  return {
-    id: str(row.id),
-    title: str(row.title),
-    subTitle: str(row.subTitle),
-    smallImage: str(row.smallImage),
-    banner: str(row.banner),
-    subjectKey: str(row.subjectKey),
-  }
-}
+/** An id for a link: its digits, or "" where the answer had none. */
+const idText = (id: number) => (id ? String(id) : '')
 
 export function toSubjects(data: unknown): Subject[] {
-  return asRows(data).map(toSubject)
+  return decodeSubjects(data).map((s) => ({ ...s, id: idText(s.id) }))
 }
 
 export function toPits(data: unknown): Pit[] {
-  return asRows(data)
-    .map((r) => ({ id: str(r.id), icon: str(r.icon), title: str(r.title) }))
+  return decodePits(data)
+    .map((p) => ({ id: idText(p.id), icon: p.icon, title: p.title }))
     .filter((p) => p.id !== '')
 }
 
 export function toActivityImages(data: unknown): string[] {
-  return asRows(data)
-    .map((r) => str(r.image))
+  return decodeStartingPromotions(data)
+    .map((p) => p.image)
     .filter(Boolean)
 }
 
 export function toProducts(data: unknown): Product[] {
-  return asRows(asRecord(data).productVOList).map((r) => {
-    const store = asRecord(r.storeDTO)
-    const imgs = Array.isArray(r.imgs) ? r.imgs : []
-    return {
-      id: str(r.id),
-      picture: str(imgs[0]),
-      productName: str(r.productName),
-      price: r.price,
-      buyCount: String(num(r.buyCount)),
-      storeId: str(r.storeId) || str(store.id),
-      storeName: str(store.storeName),
-      logo: str(store.logo),
-    }
-  })
+  return decodeSubjectProducts(data).productVOList.map((p) => ({
+    id: idText(p.id),
+    picture: p.imgs[0] ?? '',
+    productName: p.productName,
+    price: p.price,
+    buyCount: String(p.buyCount ?? 0),
+    storeId: idText(p.storeId || p.storeDTO.id),
+    storeName: p.storeDTO.storeName,
+    logo: p.storeDTO.logo,
+  }))
 }
 
 /** Always four tiles, in answer order; a missing subject is a blank tile. */

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely'
-import { createMember } from './members.js'
-import { dateTimeText } from './index.js'
-import type { Database, DB } from './kysely.js'
-import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './demo-names.js'
-import { pictureUrl } from './pictures.js'
+import { createMember } from '../members.js'
+import { dateTimeText } from '../index.js'
+import type { Database, DB } from '../kysely.js'
+import { BANNERS, CATEGORY_TREE, GROUP_NAMES, PITS, planCity, rng, STARTING_PROMOS, TILES, type GroupKind } from './names.js'
+import { pictureUrl } from '../pictures.js'
+import { wallClock } from '../../time.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000
@@ -67,6 +68,9 @@ async function idCounters(db: DB, tables: readonly IdTable[]): Promise<(table: I
     return id
   }
 }
+
+/** Dictionary key of the activity's period: `name` its first day, `describe` its last ("YYYY-MM-DD"). */
+export const ACTIVITY_PERIOD_KEY = 'velto_activity_period'
 
 /** Data every installation needs, demo or not. */
 export async function seedBase(db: DB): Promise<void> {
@@ -148,6 +152,10 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   const rand = rng(7)
   const t = (msAgo: number) => dateTimeText(now - msAgo)
   const city = planCity()
+  // the activity runs a year from the day the demo starts (the introduction page reads it)
+  await insertMany(db, 'dict_items', [
+    { dict_key: ACTIVITY_PERIOD_KEY, name: dateTimeText(now).slice(0, 10), describe: dateTimeText(now + 364 * 24 * 3600 * 1000).slice(0, 10), sort: 0 },
+  ])
   const nextId = await idCounters(db, ID_TABLES.filter((table) => table !== 'categories'))
   const categoryId = new Map(
     (await db.selectFrom('categories').select(['id', 'category_name']).where('depth', '=', 3).execute()).map((r) => [r.category_name, r.id]),
@@ -315,7 +323,9 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
     coupons.push({ id, promotion_id: promotionId, store_id: storeId, name, full_amount: full, discount_amount: discount, use_start_time: start, use_end_time: end })
     return id
   }
-  STARTING_PROMOS.forEach((name, i) => promotion(null, name, '活动', 1, { image: pictureUrl('promo', i + 1), sort: i }))
+  // each shows under its own tag on a product (three "活动" in a row say nothing)
+  const STARTING_TAGS = ['送券', '返现', '立减']
+  STARTING_PROMOS.forEach((name, i) => promotion(null, name, STARTING_TAGS[i] ?? '活动', 1, { image: pictureUrl('promo', i + 1), sort: i }))
   const storeCoupons = new Map<number, number[]>()
   for (const s of city) {
     const full = promotion(s.id, '满减优惠', '满减', 0)
@@ -380,9 +390,9 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
   // orders --------------------------------------------------------------------------------------
   let orderSeq = 0
   const orderCode = (ms: number) => {
-    const d = new Date(ms)
+    const [y, mo, d, h, mi] = wallClock(ms)
     const p = (n: number, w = 2) => String(n).padStart(w, '0')
-    return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(++orderSeq, 4)}`
+    return `${y}${p(mo)}${p(d)}${p(h)}${p(mi)}${p(++orderSeq, 4)}`
   }
   const lines = (storeId: number, count: number, offset: number) =>
     city[storeId - 1].products.slice(offset, offset + count).map((p, k) => ({ sku: firstSku(p.id), buyNum: 1 + (k % 2) }))
@@ -593,7 +603,8 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
       const id = review(who, null, p.id, s.id, texts[(s.id + k) % texts.length], k === 0 ? `${pictureUrl('dish', p.id)},` : '', (k + 1) * 2 * DAY + s.id * HOUR, (s.id * 3 + k) % 20, 5 - (k % 2))
       if (k === 0) likes.push({ comment_id: id, member_id: demo, create_time: t(DAY) })
     }
-    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => keywords.push({ store_id: s.id, keyword: kw, comment_count: 3 + ((s.id + k) % 9) }))
+    // a tag counts reviews of the store, so never more than the three seeded here
+    ;['味道好', '分量足', '服务热情', '环境好'].forEach((kw, k) => keywords.push({ store_id: s.id, keyword: kw, comment_count: 1 + ((s.id + k) % 3) }))
   }
   // Each listed like adds to the count the review was seeded with.
   for (const like of likes) {
@@ -614,7 +625,7 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
         [null, '平台公告', 'Lunvo 全新上线，预约到店不排队，更有新人专享优惠券等你领取。', 30 * DAY],
         [null, '五一活动预告', '五一期间指定门店满100减20，预约到店还送甜品一份。', 12 * DAY],
         [demo, '预约成功', '您在蜀香小馆的预约已提交，请按时到店。', 1 * DAY],
-        [demo, '商家已接单', '老乡鸡（春熙路店）已接受您的预约，期待您的光临。', 4 * DAY],
+        [demo, '商家已接单', '青禾鸡馆（春熙路店）已接受您的预约，期待您的光临。', 4 * DAY],
         [demo, '退款成功', '您的退款申请已处理，款项将原路退回。', 5 * DAY - 4 * HOUR],
         [demo, '积分到账', '您获得 90 积分，可在“我的积分”中查看。', 5 * DAY],
         [others[0], '预约成功', '您在蜀香小馆的预约已提交。', 2 * DAY],
@@ -647,7 +658,7 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
 
   // the member's own lists ----------------------------------------------------------------------
   await insertMany(db, 'addresses', [
-    { member_id: demo, username: '王小伦', phone: '13800138000', province: '四川省', city: '成都市', area: '锦江区', address: '红星路三段1号 IFS 2号楼 1单元 1801', tag: '家', is_default: 1, create_time: t(60 * DAY) },
+    { member_id: demo, username: '王小伦', phone: '13800138000', province: '四川省', city: '成都市', area: '锦江区', address: '红星路三段1号 2号楼 1单元 1801', tag: '家', is_default: 1, create_time: t(60 * DAY) },
     { member_id: demo, username: '王小伦', phone: '13800138000', province: '四川省', city: '成都市', area: '武侯区', address: '天府大道北段1700号 环球中心 E1 区 12 楼', tag: '公司', is_default: 0, create_time: t(50 * DAY) },
     { member_id: others[0], username: '李想', phone: '13900139000', province: '四川省', city: '成都市', area: '青羊区', address: '宽巷子11号', tag: '', is_default: 1, create_time: t(50 * DAY) },
   ])
@@ -660,7 +671,7 @@ export async function seedDemo(db: DB, tenantId: number, now: number): Promise<v
     'browse_history',
     Array.from({ length: 12 }, (_, k) => ({ member_id: demo, product_id: allProducts[(k * 13) % allProducts.length].id, browser_time: t(k * 5 * HOUR + 600_000) })),
   )
-  await insertMany(db, 'search_history', ['老乡鸡', '火锅', '担担面'].map((kw, k) => ({ member_id: demo, keyword: kw, create_time: t((k + 1) * HOUR) })))
+  await insertMany(db, 'search_history', ['青禾鸡', '火锅', '担担面'].map((kw, k) => ({ member_id: demo, keyword: kw, create_time: t((k + 1) * HOUR) })))
   // cart: two shops
   const cartGroups: Insertable<Database['cart_groups']>[] = []
   const cartLines: Insertable<Database['cart_lines']>[] = []

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, type TestApp } from '../test-helpers.js'
-import { CITY_CENTRE } from './demo-names.js'
+import { call, makeApp, type TestApp } from '../../test-helpers.js'
+import { dateTimeText } from '../index.js'
+import { CITY_CENTRE } from './names.js'
 
 describe('demo data', () => {
   let t: TestApp
@@ -9,6 +10,14 @@ describe('demo data', () => {
   })
   afterAll(() => t.close())
   const count = (n: unknown) => Number(n)
+
+  it('keeps the activity period as data that covers the day the demo started', async () => {
+    const res = await call<{ name: string; describe: string }[]>(t.app, { method: 'GET', url: '/app/dict/queryDictionaryItem/velto_activity_period' })
+    expect(res.data).toHaveLength(1)
+    const today = dateTimeText(t.app.config.now()).slice(0, 10)
+    expect(res.data[0].name).toBe(today)
+    expect(res.data[0].describe > today).toBe(true)
+  })
 
   it('has a city of stores around the centre, each with 3–6 groups and 10–20 dishes with SKUs', async () => {
     const db = t.app.db
@@ -75,6 +84,18 @@ describe('demo data', () => {
       .where('d.member_id', '=', demo)
       .execute()
     expect(buying.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('says nothing a screen would show oddly: plain review texts, tag counts within the reviews, one tag per platform promotion', async () => {
+    const db = t.app.db
+    const texts = await db.selectFrom('comments').select('comment_text').execute()
+    expect(texts.filter((c) => /<[a-z/]/i.test(c.comment_text ?? ''))).toEqual([])
+    const reviews = await db.selectFrom('comments').select(['store_id', (eb) => eb.fn.countAll<number>().as('n')]).where('biz_type', '=', 1).groupBy('store_id').execute()
+    const perStore = new Map(reviews.map((r) => [r.store_id, Number(r.n)]))
+    const tags = await db.selectFrom('comment_keywords').select(['store_id', 'keyword', 'comment_count']).execute()
+    expect(tags.filter((k) => k.comment_count > ((k.store_id === null ? 0 : perStore.get(k.store_id)) ?? 0))).toEqual([])
+    const platform = await db.selectFrom('promotions').select('tag').where('store_id', 'is', null).execute()
+    expect(new Set(platform.map((p) => p.tag)).size).toBe(platform.length)
   })
 
   it('serves the generated pictures the rows point at', async () => {

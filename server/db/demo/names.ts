@@ -1,4 +1,7 @@
 /**
+ * Every store, dish and place name of the demo is our own invention (streets and districts are
+ * the city's); none is a real restaurant, chain or brand.
+ *
  * The demo city, planned deterministically so that the generated pictures can label themselves
  * without reading the database. Positions are WGS-84 around 天府广场, 成都.
  */
@@ -21,18 +24,18 @@ export type Cuisine = 'hotpot' | 'sichuan' | 'bbq' | 'snack' | 'dessert' | 'tea'
 
 export const STORES: { name: string; cuisine: Cuisine; road: string; no: string }[] = [
   { name: '蜀香小馆', cuisine: 'sichuan', road: '人民南路二段', no: '18号' },
-  { name: '老乡鸡（春熙路店）', cuisine: 'sichuan', road: '春熙路', no: '56号' },
+  { name: '青禾鸡馆（春熙路店）', cuisine: 'sichuan', road: '春熙路', no: '56号' },
   { name: '老铁烧烤', cuisine: 'bbq', road: '玉林西路', no: '77号' },
-  { name: '玉林串串香', cuisine: 'hotpot', road: '玉林北路', no: '2号附3号' },
+  { name: '玉林竹签串串香', cuisine: 'hotpot', road: '玉林北路', no: '2号附3号' },
   { name: '锦里老火锅', cuisine: 'hotpot', road: '武侯祠大街', no: '231号' },
   { name: '宽窄巷子茶馆', cuisine: 'tea', road: '宽巷子', no: '11号' },
-  { name: '龙抄手（总府路店）', cuisine: 'snack', road: '总府路', no: '6号' },
-  { name: '钟水饺', cuisine: 'snack', road: '提督街', no: '7号' },
-  { name: '陈麻婆豆腐', cuisine: 'sichuan', road: '青华路', no: '10号' },
+  { name: '云吞抄手铺（总府路店）', cuisine: 'snack', road: '总府路', no: '6号' },
+  { name: '提督水饺坊', cuisine: 'snack', road: '提督街', no: '7号' },
+  { name: '青华麻婆豆腐坊', cuisine: 'sichuan', road: '青华路', no: '10号' },
   { name: '川味轩', cuisine: 'sichuan', road: '红星路三段', no: '99号' },
   { name: '春熙冒菜', cuisine: 'hotpot', road: '春熙路北段', no: '12号' },
   { name: '青城山居', cuisine: 'sichuan', road: '蜀都大道', no: '168号' },
-  { name: '太古里咖啡', cuisine: 'dessert', road: '中纱帽街', no: '8号' },
+  { name: '纱帽街咖啡', cuisine: 'dessert', road: '中纱帽街', no: '8号' },
   { name: '芙蓉面馆', cuisine: 'snack', road: '芙蓉街', no: '33号' },
   { name: '九眼桥烤鱼', cuisine: 'bbq', road: '望江路', no: '5号' },
   { name: '府南河粥铺', cuisine: 'snack', road: '滨江东路', no: '21号' },
@@ -40,12 +43,12 @@ export const STORES: { name: string; cuisine: Cuisine; road: string; no: string 
   { name: '草堂素斋', cuisine: 'sichuan', road: '青华路', no: '37号' },
   { name: '武侯凉粉', cuisine: 'snack', road: '洗面桥街', no: '4号' },
   { name: '望江楼茶餐厅', cuisine: 'tea', road: '望江路', no: '30号' },
-  { name: '东郊记忆烤肉', cuisine: 'bbq', road: '建设南支路', no: '4号' },
+  { name: '建设路炭烤', cuisine: 'bbq', road: '建设南支路', no: '4号' },
   { name: '文殊院素面', cuisine: 'snack', road: '文殊院街', no: '66号' },
-  { name: '双流老妈兔头', cuisine: 'sichuan', road: '东大街', no: '123号' },
-  { name: '小龙坎火锅', cuisine: 'hotpot', road: '顺城大街', no: '248号' },
-  { name: '川西坝子火锅', cuisine: 'hotpot', road: '科华北路', no: '62号' },
-  { name: '奈雪茶饮（IFS店）', cuisine: 'dessert', road: '红星路三段', no: '1号' },
+  { name: '东大街兔头铺', cuisine: 'sichuan', road: '东大街', no: '123号' },
+  { name: '顺城铜锅火锅', cuisine: 'hotpot', road: '顺城大街', no: '248号' },
+  { name: '科华坝坝火锅', cuisine: 'hotpot', road: '科华北路', no: '62号' },
+  { name: '雪芽茶饮（红星路店）', cuisine: 'dessert', road: '红星路三段', no: '1号' },
 ]
 
 export type GroupKind = 'sign' | 'hot' | 'cold' | 'staple' | 'snack' | 'drink' | 'soup' | 'hotpot' | 'bbq' | 'dessert'
@@ -64,7 +67,7 @@ export const GROUP_NAMES: Record<GroupKind, string> = {
 }
 
 export const DISHES: Record<GroupKind, [string, number][]> = {
-  sign: [['宫保鸡丁', 3800], ['回锅肉', 4200], ['水煮牛肉', 5800], ['辣子鸡', 4800], ['肥西老母鸡汤', 4800], ['酸菜鱼', 6800]],
+  sign: [['宫保鸡丁', 3800], ['回锅肉', 4200], ['水煮牛肉', 5800], ['辣子鸡', 4800], ['山菌老母鸡汤', 4800], ['酸菜鱼', 6800]],
   hot: [['麻婆豆腐', 2600], ['鱼香肉丝', 3200], ['干煸四季豆', 2400], ['毛血旺', 5600], ['青椒肉丝', 2800], ['蒜苗炒腊肉', 3600], ['干锅花菜', 2600], ['东坡肘子', 6800]],
   cold: [['夫妻肺片', 3800], ['口水鸡', 3600], ['蒜泥白肉', 3200], ['凉拌木耳', 1800], ['拍黄瓜', 1200], ['麻辣兔头', 1500]],
   staple: [['担担面', 1600], ['蛋炒饭', 1500], ['红油抄手', 1800], ['钟水饺', 1600], ['甜水面', 1400], ['白米饭', 300]],

@@ -1,0 +1,182 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, inject, it, onTestFinished } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { stepOf, totpAt } from '../../server/totp'
+import { bounded, expectAccessible, useBrowser } from './support'
+import { faultsOf, watchPhone } from './watch'
+
+// The staff console at a desktop's 1280×800 (and a 1024 px tablet): sign-in with the second
+// factor, a menu of only what the role may use, the pages of this release, sign-out.
+
+const browser = useBrowser()
+const accounts = () => inject('consoleAccounts')
+const consoleUrl = (path = '') => new URL(`console/${path}`, inject('baseUrl')).toString()
+
+const PHONES = { platform_admin: '13600000001', content: '13600000003', merchant_staff: '13600000005' }
+
+/**
+ * A desktop browser, watched like the phones (console errors, policy refusals), closed after the
+ * test. It asks for reduced motion, so what axe judges is never a colour halfway through a transition.
+ */
+async function newDesk(b: Browser, size = { width: 1280, height: 800 }): Promise<Page> {
+  const context = await bounded('opening a browser context', b.newContext({ viewport: size, locale: 'zh-CN', reducedMotion: 'reduce' }))
+  await bounded('watching the desk', watchPhone(context))
+  onTestFinished(async () => {
+    await bounded('closing the browser context', context.close())
+    const fault = faultsOf(context)
+    if (fault) throw fault
+  })
+  return bounded('opening a page', context.newPage())
+}
+
+/** Phone and password (a demo account's unless given) on the sign-in form, opened first unless `here`. */
+async function passwordStep(page: Page, phone: string, here = false, password = accounts()[phone]) {
+  if (!here) await page.goto(consoleUrl())
+  await page.getByLabel('手机号').fill(phone)
+  await page.getByLabel('密码', { exact: true }).fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: '主菜单' })
+const menuEntries = (page: Page) => menu(page).getByRole('link').allInnerTexts()
+
+/** The page uses the whole width it has and no more: nothing forces a sideways scroll. */
+async function expectNoSidewaysScroll(page: Page, what: string) {
+  const widths = await page.evaluate(() => ({ content: document.documentElement.scrollWidth, viewport: window.innerWidth }))
+  expect(widths.content, `${what} fits ${widths.viewport} px`).toBeLessThanOrEqual(widths.viewport)
+}
+
+describe('staff console', () => {
+  it('signs a platform administrator in with a second factor set up from the QR code, shows every page of the release, and signs out', async () => {
+    const page = await newDesk(browser())
+    await page.goto(consoleUrl('staff'))
+    // not signed in: the sign-in form, whatever the address
+    await expect.poll(() => page.url()).toContain('/console/sign-in')
+    await expectAccessible(page, 'the sign-in form')
+    await passwordStep(page, PHONES.platform_admin, true)
+
+    await page.getByRole('img', { name: '二次验证二维码' }).waitFor()
+    await expectAccessible(page, 'the second-factor set-up')
+    const secret = (await page.getByTestId('totp-secret').innerText()).trim()
+    await page.getByLabel('验证码').fill('000000' === totpAt(secret, stepOf(Date.now())) ? '111111' : '000000')
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('alert').filter({ hasText: '验证码错误' }).waitFor()
+    await page.getByLabel('验证码').fill(totpAt(secret, stepOf(Date.now())))
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.getByRole('list', { name: '恢复码' }).getByRole('listitem').count()).toBe(8)
+    await page.getByRole('button', { name: '我已保存，进入后台' }).click()
+
+    // where it asked to go before the sign-in
+    await page.getByRole('heading', { name: '员工账号' }).waitFor()
+    await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
+    expect(await menuEntries(page)).toEqual(['数据概览', '员工账号', '角色权限', '操作日志'])
+    await page.getByRole('cell', { name: '当前账号' }).waitFor()
+    await expectAccessible(page, 'the staff list')
+
+    // a new account: the form says what is missing, the one-time password is shown once
+    await page.getByRole('button', { name: '添加员工' }).click()
+    const dialog = page.getByRole('dialog', { name: '添加员工' })
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await dialog.getByText('请输入手机号').waitFor()
+    await dialog.getByLabel('手机号').fill('13600000777')
+    await dialog.getByLabel('姓名').fill('新运营')
+    // the role picked with the keyboard: the list opens on Enter
+    await dialog.getByLabel('角色').focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('option', { name: '内容运营' }).click()
+    await dialog.getByRole('button', { name: '添加' }).click()
+    const shown = page.getByRole('dialog', { name: '员工已添加' })
+    const password = /一次性密码：(\S+)/.exec(await shown.innerText())?.[1] ?? ''
+    expect(password).toMatch(/^\S{14}$/)
+    await shown.getByRole('button', { name: '我已记下' }).click()
+    await page.getByRole('cell', { name: '新运营' }).waitFor()
+
+    // whoever gets it must choose a password of their own before anything else
+    const other = await newDesk(browser())
+    await passwordStep(other, '13600000777', false, password)
+    await other.getByRole('heading', { name: '修改密码' }).waitFor()
+    expect(await menuEntries(other)).toEqual([])
+    await other.getByLabel('原密码').fill(password)
+    await other.getByLabel('新密码', { exact: true }).fill('Lunvo-new-2027')
+    await other.getByLabel('确认新密码').fill('Lunvo-new-2027')
+    await other.getByRole('button', { name: '保存' }).click()
+    await other.getByRole('heading', { name: '数据概览' }).waitFor()
+
+    // disabling asks first, and a cancelled confirmation changes nothing
+    const row = page.getByRole('row').filter({ hasText: '新运营' })
+    await row.getByRole('button', { name: '停用' }).click()
+    await page.getByRole('dialog', { name: '请确认' }).getByRole('button', { name: '取消' }).click()
+    await row.getByText('启用').waitFor()
+    await row.getByRole('button', { name: '停用' }).click()
+    await page.getByRole('dialog', { name: '请确认' }).getByRole('button', { name: '停用' }).click()
+    await row.getByRole('button', { name: '启用' }).waitFor()
+    // its open session ended with it
+    await other.reload()
+    await other.getByRole('button', { name: '登录' }).waitFor()
+
+    await menu(page).getByRole('link', { name: '数据概览' }).click()
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    await page.getByRole('radio', { name: '近30天' }).check({ force: true })
+    await page.getByRole('img', { name: /每日预约与订单/ }).waitFor()
+    await expect.poll(() => page.getByTestId('stat-实收金额（元）').innerText()).toMatch(/^\d[\d,]*\.\d{2}$/)
+    await expectAccessible(page, 'the dashboard')
+
+    await menu(page).getByRole('link', { name: '操作日志' }).click()
+    await page.getByRole('cell', { name: '设置二次验证' }).first().waitFor()
+    await expectAccessible(page, 'the audit log')
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.goto(consoleUrl('dashboard'))
+    await expect.poll(() => page.url()).toContain('/console/sign-in')
+  })
+
+  it('shows store staff only the menu of its role, and keeps it off the other pages', async () => {
+    const page = await newDesk(browser())
+    await passwordStep(page, PHONES.merchant_staff)
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/吴店员\s*门店员工\s*川味合记餐饮/)
+    expect(await menuEntries(page)).toEqual(['数据概览'])
+    await page.getByText('本商家门店').waitFor()
+    // typed addresses of pages it may not use lead back to its own
+    for (const path of ['staff', 'audit', 'roles']) {
+      await page.goto(consoleUrl(path))
+      await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    }
+  })
+
+  it('can be used with the keyboard alone, and fits a 1024 px tablet', async () => {
+    const page = await newDesk(browser(), { width: 1024, height: 768 })
+    await page.goto(consoleUrl())
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    // the form refuses empty fields with a reason
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await page.getByText('请输入手机号').waitFor()
+    await page.getByLabel('手机号').focus()
+    await page.keyboard.type(PHONES.content)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(accounts()[PHONES.content])
+    await page.keyboard.press('Enter')
+    await page.getByRole('heading', { name: '数据概览' }).waitFor()
+    expect(await menuEntries(page)).toEqual(['数据概览'])
+    await expectNoSidewaysScroll(page, 'the dashboard')
+    await expectAccessible(page, 'the dashboard at 1024 px')
+  })
+
+  it("keeps the console out of the member client's build", () => {
+    const dist = inject('distDir')
+    const member = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>
+    const consoleManifest = join(dist, 'console/.vite/manifest.json')
+    expect(existsSync(consoleManifest)).toBe(true)
+    const consoleFiles = Object.values(JSON.parse(readFileSync(consoleManifest, 'utf8')) as Record<string, { file: string }>).map((c) => c.file)
+    expect(consoleFiles.length).toBeGreaterThan(5)
+    const memberEntries = Object.entries(member)
+    expect(memberEntries.filter(([key, c]) => /^console\/|element-plus|echarts/.test(key) || /^console\//.test(c.src ?? ''))).toEqual([])
+    // and no file of the member client is one of the console's
+    expect(memberEntries.map(([, c]) => c.file).filter((f) => f.startsWith('console/'))).toEqual([])
+  })
+})
