@@ -205,6 +205,7 @@ function noConsoleInClient(): Plugin {
 
 /** The screens that share links and QR codes open cold: their shared code travels in one file. */
 export const DEEP_LINK_PAGES = ['src/pages/store/store.vue', 'src/pages/store/index.vue', 'src/pages/goodsModule/goodsDetails.vue']
+const HOME_PAGE_FILE = 'src/pages/tabbar/index/index.vue'
 
 interface ChunkingContext {
   getModuleInfo(id: string): { code: string | null; importedIds: string[] } | null
@@ -240,19 +241,26 @@ function importedFrom(ctx: ChunkingContext, roots: string[]): Set<string> {
 }
 
 /**
- * What the deep-link screens import beyond the entry goes into one chunk ("screens") with one
- * stylesheet, their own styles with it: opened cold, a screen then asks for three files in one
- * round trip instead of a dozen or more in waves of six. (The entry group, which takes what the
- * entry starts with, comes first; see the build options.)
+ * How the first screens travel (the entry group, which takes what the entry starts with, comes
+ * first; see the build options):
+ * - "home": the home tab and everything it imports beyond the entry, in the file the page asks for
+ *   beside the entry, so the entry keeps its room under two round trips;
+ * - "screens": what the deep-link screens import beyond those two, their own styles with it, in one
+ *   chunk with one stylesheet: opened cold, a screen then asks for three files in one round trip
+ *   instead of a dozen or more in waves of six.
  */
-function screensChunk(): (id: string, ctx: ChunkingContext) => string | null {
+function firstScreenChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let home: Set<string> | null = null
   let screens: Set<string> | null = null
-  const pages = DEEP_LINK_PAGES.map((p) => join(root, p))
   return (id, ctx) => {
-    screens ??= importedFrom(ctx, pages)
     // a page's own script stays in the page's chunk, the one its loader asks for
-    const ownScript = pages.some((page) => id.startsWith(page) && !id.includes('type=style'))
-    return screens.has(id) && !ownScript ? 'screens' : null
+    const ownScript = (page: string) => id.startsWith(page) && !id.includes('type=style')
+    const homePage = join(root, HOME_PAGE_FILE)
+    home ??= importedFrom(ctx, [homePage])
+    if (home.has(id)) return ownScript(homePage) ? null : 'home'
+    const pages = DEEP_LINK_PAGES.map((p) => join(root, p))
+    screens ??= importedFrom(ctx, pages)
+    return screens.has(id) && !pages.some(ownScript) ? 'screens' : null
   }
 }
 
@@ -261,6 +269,7 @@ function screensChunk(): (id: string, ctx: ChunkingContext) => string | null {
  * chunk first, then the shared chunks and stylesheets it imports, all of them). A start at a link
  * asks for all of them at once (src/app/deepLink.ts) instead of following the imports file by file.
  */
+const HOME_PAGE = 'pages/tabbar/index/index'
 function pageFiles(): Plugin {
   return {
     name: 'lunvo-page-files',
@@ -286,21 +295,30 @@ function pageFiles(): Plugin {
         }
         const atStart = new Set<string>()
         for (const c of chunks) if (c.isEntry) closure(c.fileName, atStart)
+        const homeChunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === join(root, HOME_PAGE_FILE))
+        // the home's files come at every start, beside the entry (below)
+        const home = homeChunk ? [...closure(homeChunk.fileName, new Set())].filter((f) => !atStart.has(f)) : []
         const files: string[] = []
         const index = new Map<string, number>()
         const pages: Record<string, number[]> = {}
         for (const chunk of chunks) {
           const src = chunk.facadeModuleId && relative(root, chunk.facadeModuleId).replace(/\\/g, '/')
           if (!chunk.isDynamicEntry || !src || !/^src\/pages\/.+\.vue$/.test(src) || /\/components\//.test(src)) continue
-          const own = [...closure(chunk.fileName, new Set())].filter((f) => !atStart.has(f))
+          const own = [...closure(chunk.fileName, new Set())].filter((f) => !atStart.has(f) && (chunk === homeChunk || !home.includes(f)))
           if (own.length === 0) continue
           pages[src.slice(4, -4)] = own.map((f) => {
             if (!index.has(f)) index.set(f, files.push(f) - 1)
             return index.get(f)!
           })
         }
+        // The home tab is the first screen of most visits: its files are asked for by the page
+        // itself, beside the entry, and its styles go into the page with the entry's.
+        const head = home.map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" href="./${f}">` : `<link rel="modulepreload" crossorigin href="./${f}">`))
+        if (pages[HOME_PAGE]) pages[HOME_PAGE] = pages[HOME_PAGE].filter((i) => !files[i].endsWith('.css'))
         const json = JSON.stringify({ files, pages }).replace(/</g, '\\u003c')
-        html.source = String(html.source).replace('</body>', `<script type="application/json" id="page-files">${json}</script>\n</body>`)
+        html.source = String(html.source)
+          .replace('</head>', `${head.join('')}\n</head>`)
+          .replace('</body>', `<script type="application/json" id="page-files">${json}</script>\n</body>`)
       },
     },
   }
@@ -418,7 +436,7 @@ export default defineConfig({
             // shared chunk below would take what the entry and the screens both use)
             { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
             { name: 'index', test: (id: string) => id === '\0rolldown/runtime.js', priority: 2, includeDependenciesRecursively: false },
-            { name: screensChunk(), priority: 1, includeDependenciesRecursively: false },
+            { name: firstScreenChunks(), priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

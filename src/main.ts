@@ -1,18 +1,20 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { launchApplication } from './app/application'
-import { openDeepLink } from './app/deepLink'
+import { loadListedFiles, openDeepLink } from './app/deepLink'
 import { trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
-import { ENTRY_PAGE, findPage, providePage, warmPageLoaders } from './app/pages'
+import { ENTRY_PAGE, findPage, providePage, startPage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/theme.css'
-// The home tab is the first screen of most visits: it travels in the entry, in one file with its pieces.
-import HomePage from './pages/tabbar/index/index.vue'
 
 // boot: settings (read at import) → platform → application object → page runtime
-providePage(ENTRY_PAGE, HomePage)
+// The home tab is the first screen of most visits: the page asks for its file beside the entry (its
+// styles are in the page), so both come in the same round trips and the entry keeps its room.
+const home = (loadListedFiles(ENTRY_PAGE) ?? import('./pages/tabbar/index/index.vue')) as Promise<{ default: Component }>
+startPage(ENTRY_PAGE, home)
+void home.then((m) => providePage(ENTRY_PAGE, m.default), () => undefined)
 const runtime = createRuntime()
 installPlatform(
   createWebPlatform({
@@ -30,9 +32,10 @@ runtime.stack.start(startUrl)
 // a start at a link: the screen's files and first answers are asked for now, side by side
 openDeepLink(startUrl, ENTRY_PAGE)
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
-// the home in one go would hold the main thread for one long stretch. The page host says when the
-// first page has drawn (firstScreenMounted).
-setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0)
+// the home in one go would hold the main thread for one long stretch.
+// It waits for the home's code too (it comes beside the entry), so a start at the home draws the
+// shell and the home in one go. The page host says when the first page has drawn (firstScreenMounted).
+void home.finally(() => setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0))
 
 // The page loaders, the web manifest, the service worker and its precache wait until the first
 // screen is shown and its requests have settled, so nothing competes with it.
