@@ -1,7 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox'
 
 /** GET /app/address/queryMemberAddress */
-export const QueryMemberAddresData = Type.Array(Type.Object({ id: Type.Number(), createTime: Type.String(), username: Type.String(), phone: Type.String(), province: Type.String(), city: Type.String(), area: Type.String(), address: Type.String(), tag: Type.String(), isDefault: Type.Boolean(), cityInfo: Type.String() }))
+export const QueryMemberAddresData = Type.Array(Type.Object({
+  id: Type.Number(),
+  createTime: Type.String(),
+  username: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  address: Type.String(),
+  tag: Type.String(),
+  isDefault: Type.Boolean(),
+  cityInfo: Type.String(),
+}))
 export type QueryMemberAddresData = Static<typeof QueryMemberAddresData>
 
 /** POST /app/address/add */

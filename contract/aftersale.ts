@@ -2,7 +2,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
 
 /** GET /app/order/getReasonEnums */
-export const ReasonEnumsData = Type.Object({ returnMoneyReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })), returnGoodsReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })) })
+export const ReasonEnumsData = Type.Object({
+  returnMoneyReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })),
+  returnGoodsReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })),
+})
 export type ReasonEnumsData = Static<typeof ReasonEnumsData>
 
 /** GET /app/product/findShippingCompanyList */
@@ -10,13 +13,73 @@ export const ShippingCompanyData = Type.Array(Type.Object({ id: Type.Number(), c
 export type ShippingCompanyData = Static<typeof ShippingCompanyData>
 
 /** POST /app/order/findReturnList */
-export const FindReturnListData = Type.Object({ returnVOList: Type.Array(Type.Object({ id: Type.Number(), returnType: Type.Number(), returnCode: Type.String(), status: Type.Number(), applySum: Type.Number(), realReturnSum: Type.Number(), orderCode: Type.String(), storeName: Type.String(), canApplyIntervention: Type.Boolean(), createTime: Type.String(), orderProductVOList: Type.Array(Type.Object({ id: Type.Number(), skuImg: Type.String(), productName: Type.String(), skuNameStr: Type.String(), sellPrice: Type.Number(), buyNum: Type.Number() })) })) })
+export const FindReturnListData = Type.Object({
+  returnVOList: Type.Array(Type.Object({
+    id: Type.Number(),
+    returnType: Type.Number(),
+    returnCode: Type.String(),
+    status: Type.Number(),
+    applySum: Type.Number(),
+    realReturnSum: Type.Number(),
+    orderCode: Type.String(),
+    storeName: Type.String(),
+    canApplyIntervention: Type.Boolean(),
+    createTime: Type.String(),
+    orderProductVOList: Type.Array(Type.Object({
+      id: Type.Number(),
+      skuImg: Type.String(),
+      productName: Type.String(),
+      skuNameStr: Type.String(),
+      sellPrice: Type.Number(),
+      buyNum: Type.Number(),
+    })),
+  })),
+})
 export type FindReturnListData = Static<typeof FindReturnListData>
 
 /** GET /app/order/getReturnDetail/:returnType/:returnCode */
 /** One step of an after-sale's history; the list is named for the kind (money or goods). */
 const ReturnStep = Type.Object({ status: Type.Number(), actionNote: Type.String(), createTime: Type.String() })
-export const ReturnDetailData = Type.Object({ orderId: Type.Number(), storeId: Type.Number(), goodsState: Nullable(Type.Number()), returnReason: Nullable(Type.Number()), returnDesc: Type.String(), returnImgs: Type.String(), logisticsId: Nullable(Type.Number()), logisticsName: Type.String(), logisticsNum: Type.String(), shipperCode: Type.String(), returnGoodsDesc: Type.String(), logisticsImgs: Type.String(), updateTime: Type.String(), orderProductVOList: Type.Array(Type.Object({ discountAmount: Type.Number(), refundSum: Type.Number(), id: Type.Number(), skuImg: Type.String(), productName: Type.String(), skuNameStr: Type.String(), sellPrice: Type.Number(), buyNum: Type.Number() })), refundContact: Type.String(), refundTel: Type.String(), refundAddress: Type.String(), id: Type.Number(), returnType: Type.Number(), returnCode: Type.String(), status: Type.Number(), applySum: Type.Number(), realReturnSum: Type.Number(), orderCode: Type.String(), storeName: Type.String(), canApplyIntervention: Type.Boolean(), createTime: Type.String(), moneyReturnActionHistoryList: Type.Optional(Type.Array(ReturnStep)), goodsReturnActionHistoryList: Type.Optional(Type.Array(ReturnStep)) })
+export const ReturnDetailData = Type.Object({
+  orderId: Type.Number(),
+  storeId: Type.Number(),
+  goodsState: Nullable(Type.Number()),
+  returnReason: Nullable(Type.Number()),
+  returnDesc: Type.String(),
+  returnImgs: Type.String(),
+  logisticsId: Nullable(Type.Number()),
+  logisticsName: Type.String(),
+  logisticsNum: Type.String(),
+  shipperCode: Type.String(),
+  returnGoodsDesc: Type.String(),
+  logisticsImgs: Type.String(),
+  updateTime: Type.String(),
+  orderProductVOList: Type.Array(Type.Object({
+    discountAmount: Type.Number(),
+    refundSum: Type.Number(),
+    id: Type.Number(),
+    skuImg: Type.String(),
+    productName: Type.String(),
+    skuNameStr: Type.String(),
+    sellPrice: Type.Number(),
+    buyNum: Type.Number(),
+  })),
+  refundContact: Type.String(),
+  refundTel: Type.String(),
+  refundAddress: Type.String(),
+  id: Type.Number(),
+  returnType: Type.Number(),
+  returnCode: Type.String(),
+  status: Type.Number(),
+  applySum: Type.Number(),
+  realReturnSum: Type.Number(),
+  orderCode: Type.String(),
+  storeName: Type.String(),
+  canApplyIntervention: Type.Boolean(),
+  createTime: Type.String(),
+  moneyReturnActionHistoryList: Type.Optional(Type.Array(ReturnStep)),
+  goodsReturnActionHistoryList: Type.Optional(Type.Array(ReturnStep)),
+})
 export type ReturnDetailData = Static<typeof ReturnDetailData>
 
 /** POST /app/order/applyReturnMoney */

@@ -13,7 +13,14 @@ export const RegisterData = Type.Null()
 export type RegisterData = Static<typeof RegisterData>
 
 /** POST /app/auth/login */
-export const LoginData = Type.Object({ token: Type.String(), expireTime: Type.Number(), memberId: Type.Number(), phone: Type.String(), nickname: Type.String(), headimg: Type.String() })
+export const LoginData = Type.Object({
+  token: Type.String(),
+  expireTime: Type.Number(),
+  memberId: Type.Number(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  headimg: Type.String(),
+})
 export type LoginData = Static<typeof LoginData>
 
 /** POST /app/auth/logout */

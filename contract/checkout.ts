@@ -18,7 +18,61 @@ export const PayParams = Type.Union([
 export type PayParams = Static<typeof PayParams>
 
 /** POST /app/order/settlement */
-export const SettlementData = Type.Object({ settlementItemVOList: Type.Array(Type.Object({ storeId: Type.Number(), storeName: Type.String(), orderSum: Type.Number(), orderProductList: Type.Array(Type.Object({ id: Type.Number(), productId: Type.Number(), storeId: Type.Number(), storeName: Type.String(), productName: Type.String(), skuNameStr: Type.String(), skuImg: Type.String(), sellPrice: Type.Number(), buyNum: Type.Number() })) })), totalCount: Type.Number(), orderSum: Type.Number(), settlementPromotionVO: Type.Object({ usableList: Type.Array(Type.Object({ id: Type.Number(), couponId: Type.Optional(Type.Number()), promotionId: Type.Optional(Type.Number()), name: Type.String(), discountAmount: Type.Number(), fullAmount: Type.Number(), startTime: Type.String(), endTime: Type.String() })), unusableList: Type.Array(Type.Object({ id: Type.Number(), couponId: Type.Optional(Type.Number()), promotionId: Type.Optional(Type.Number()), name: Type.String(), discountAmount: Type.Number(), fullAmount: Type.Number(), startTime: Type.String(), endTime: Type.String() })) }), address: Nullable(Type.Object({ id: Type.Number(), createTime: Type.String(), username: Type.String(), phone: Type.String(), province: Type.String(), city: Type.String(), area: Type.String(), address: Type.String(), tag: Type.String(), isDefault: Type.Boolean(), cityInfo: Type.String() })) })
+export const SettlementData = Type.Object({
+  settlementItemVOList: Type.Array(Type.Object({
+    storeId: Type.Number(),
+    storeName: Type.String(),
+    orderSum: Type.Number(),
+    orderProductList: Type.Array(Type.Object({
+      id: Type.Number(),
+      productId: Type.Number(),
+      storeId: Type.Number(),
+      storeName: Type.String(),
+      productName: Type.String(),
+      skuNameStr: Type.String(),
+      skuImg: Type.String(),
+      sellPrice: Type.Number(),
+      buyNum: Type.Number(),
+    })),
+  })),
+  totalCount: Type.Number(),
+  orderSum: Type.Number(),
+  settlementPromotionVO: Type.Object({
+    usableList: Type.Array(Type.Object({
+      id: Type.Number(),
+      couponId: Type.Optional(Type.Number()),
+      promotionId: Type.Optional(Type.Number()),
+      name: Type.String(),
+      discountAmount: Type.Number(),
+      fullAmount: Type.Number(),
+      startTime: Type.String(),
+      endTime: Type.String(),
+    })),
+    unusableList: Type.Array(Type.Object({
+      id: Type.Number(),
+      couponId: Type.Optional(Type.Number()),
+      promotionId: Type.Optional(Type.Number()),
+      name: Type.String(),
+      discountAmount: Type.Number(),
+      fullAmount: Type.Number(),
+      startTime: Type.String(),
+      endTime: Type.String(),
+    })),
+  }),
+  address: Nullable(Type.Object({
+    id: Type.Number(),
+    createTime: Type.String(),
+    username: Type.String(),
+    phone: Type.String(),
+    province: Type.String(),
+    city: Type.String(),
+    area: Type.String(),
+    address: Type.String(),
+    tag: Type.String(),
+    isDefault: Type.Boolean(),
+    cityInfo: Type.String(),
+  })),
+})
 export type SettlementData = Static<typeof SettlementData>
 
 /** POST /app/reservation/placeOrder */
@@ -26,7 +80,14 @@ export const ReservationPlaceOrderData = Type.Object({ orderId: Type.Number(), o
 export type ReservationPlaceOrderData = Static<typeof ReservationPlaceOrderData>
 
 /** POST /app/order/placeOrder */
-export const PlaceOrderData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })
+export const PlaceOrderData = Type.Object({
+  orderId: Type.Number(),
+  orderCode: Type.String(),
+  payNo: Type.String(),
+  payChannel: Type.Number(),
+  totalAmount: Type.Number(),
+  data: PayParams,
+})
 export type PlaceOrderData = Static<typeof PlaceOrderData>
 
 /** GET /app/order/payState: the order's state as the server knows it, after the member comes back from the provider */
@@ -34,5 +95,12 @@ export const PayStateData = Type.Object({ orderCode: Type.String(), orderStatus:
 export type PayStateData = Static<typeof PayStateData>
 
 /** POST /app/order/continuePay */
-export const ContinuePayData = Type.Object({ orderId: Type.Number(), orderCode: Type.String(), payNo: Type.String(), payChannel: Type.Number(), totalAmount: Type.Number(), data: PayParams })
+export const ContinuePayData = Type.Object({
+  orderId: Type.Number(),
+  orderCode: Type.String(),
+  payNo: Type.String(),
+  payChannel: Type.Number(),
+  totalAmount: Type.Number(),
+  data: PayParams,
+})
 export type ContinuePayData = Static<typeof ContinuePayData>

@@ -2,7 +2,21 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
 
 /** GET /app/member/info */
-export const InfoData = Type.Object({ id: Type.Number(), phone: Type.String(), nickname: Type.String(), headimg: Type.String(), mailbox: Type.String(), sex: Type.String(), birth: Type.String(), card: Type.String(), balance: Type.Number(), integral: Type.Number(), couponQuantity: Type.Number(), unreadMsgCount: Type.Number(), createTime: Type.String() })
+export const InfoData = Type.Object({
+  id: Type.Number(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  headimg: Type.String(),
+  mailbox: Type.String(),
+  sex: Type.String(),
+  birth: Type.String(),
+  card: Type.String(),
+  balance: Type.Number(),
+  integral: Type.Number(),
+  couponQuantity: Type.Number(),
+  unreadMsgCount: Type.Number(),
+  createTime: Type.String(),
+})
 export type InfoData = Static<typeof InfoData>
 
 /** POST /app/member/updateInfo */
@@ -10,5 +24,11 @@ export const UpdateInfoData = Type.Null()
 export type UpdateInfoData = Static<typeof UpdateInfoData>
 
 /** POST /app/member/integral */
-export const IntegralData = Type.Array(Type.Object({ id: Type.Number(), type: Type.Number(), integralNum: Type.Number(), orderId: Nullable(Type.Number()), createTime: Type.String() }))
+export const IntegralData = Type.Array(Type.Object({
+  id: Type.Number(),
+  type: Type.Number(),
+  integralNum: Type.Number(),
+  orderId: Nullable(Type.Number()),
+  createTime: Type.String(),
+}))
 export type IntegralData = Static<typeof IntegralData>

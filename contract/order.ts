@@ -2,13 +2,66 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
 
 /** POST /app/order/findOrderList */
-export const FindOrderListData = Type.Object({ total: Type.Number(), orderVOList: Type.Array(Type.Object({ id: Type.Number(), orderCode: Type.String(), storeId: Type.Number(), storeName: Type.String(), storeLogo: Type.String(), storeAddress: Type.String(), createTime: Type.String(), orderSum: Type.Number(), discountAmount: Type.Number(), paySum: Type.Number(), orderStatus: Type.Number(), distance: Nullable(Type.Number()) })) })
+export const FindOrderListData = Type.Object({
+  total: Type.Number(),
+  orderVOList: Type.Array(Type.Object({
+    id: Type.Number(),
+    orderCode: Type.String(),
+    storeId: Type.Number(),
+    storeName: Type.String(),
+    storeLogo: Type.String(),
+    storeAddress: Type.String(),
+    createTime: Type.String(),
+    orderSum: Type.Number(),
+    discountAmount: Type.Number(),
+    paySum: Type.Number(),
+    orderStatus: Type.Number(),
+    distance: Nullable(Type.Number()),
+  })),
+})
 export type FindOrderListData = Static<typeof FindOrderListData>
 
 /** POST /app/order/getOrderDetail */
-export const GetOrderDetailData = Type.Object({ orderProductVOList: Type.Array(Type.Object({ id: Type.Number(), orderId: Type.Number(), productId: Type.Number(), skuId: Type.Number(), storeId: Type.Number(), productName: Type.String(), skuNameStr: Type.String(), skuImg: Type.String(), sellPrice: Type.Number(), buyNum: Type.Number(), discountAmount: Type.Number(), commentStatus: Type.Number(), additionalComment: Nullable(Type.Object({ id: Type.Number(), commentText: Type.String() })), returnType: Type.Optional(Type.Number()), returnStatus: Type.Optional(Type.Number()), returnCode: Type.Optional(Type.String()), canApplyIntervention: Type.Optional(Type.Boolean()) })), id: Type.Number(), orderCode: Type.String(), storeId: Type.Number(), storeName: Type.String(), storeLogo: Type.String(), storeAddress: Type.String(), createTime: Type.String(), orderSum: Type.Number(), discountAmount: Type.Number(), paySum: Type.Number(), orderStatus: Type.Number(), distance: Nullable(Type.Number()) })
+export const GetOrderDetailData = Type.Object({
+  orderProductVOList: Type.Array(Type.Object({
+    id: Type.Number(),
+    orderId: Type.Number(),
+    productId: Type.Number(),
+    skuId: Type.Number(),
+    storeId: Type.Number(),
+    productName: Type.String(),
+    skuNameStr: Type.String(),
+    skuImg: Type.String(),
+    sellPrice: Type.Number(),
+    buyNum: Type.Number(),
+    discountAmount: Type.Number(),
+    commentStatus: Type.Number(),
+    additionalComment: Nullable(Type.Object({ id: Type.Number(), commentText: Type.String() })),
+    returnType: Type.Optional(Type.Number()),
+    returnStatus: Type.Optional(Type.Number()),
+    returnCode: Type.Optional(Type.String()),
+    canApplyIntervention: Type.Optional(Type.Boolean()),
+  })),
+  id: Type.Number(),
+  orderCode: Type.String(),
+  storeId: Type.Number(),
+  storeName: Type.String(),
+  storeLogo: Type.String(),
+  storeAddress: Type.String(),
+  createTime: Type.String(),
+  orderSum: Type.Number(),
+  discountAmount: Type.Number(),
+  paySum: Type.Number(),
+  orderStatus: Type.Number(),
+  distance: Nullable(Type.Number()),
+})
 export type GetOrderDetailData = Static<typeof GetOrderDetailData>
 
 /** GET /app/order/getShippingTrace/:logisticsId/:logisticsNum */
-export const ShippingTraceData = Type.Object({ shipperCode: Type.String(), shippingCompanyName: Type.String(), logisticCode: Type.String(), traces: Type.Array(Type.Object({ acceptStation: Type.String(), acceptTime: Type.String() })) })
+export const ShippingTraceData = Type.Object({
+  shipperCode: Type.String(),
+  shippingCompanyName: Type.String(),
+  logisticCode: Type.String(),
+  traces: Type.Array(Type.Object({ acceptStation: Type.String(), acceptTime: Type.String() })),
+})
 export type ShippingTraceData = Static<typeof ShippingTraceData>

@@ -6,5 +6,29 @@ export const FindProductGroupListData = Type.Array(Type.Object({ id: Type.Number
 export type FindProductGroupListData = Static<typeof FindProductGroupListData>
 
 /** POST /app/product/findAdminStoreProductList */
-export const StoreProductListData = Type.Object({ productVOList: Type.Array(Type.Object({ id: Type.Number(), storeId: Type.Number(), groupId: Nullable(Type.Number()), productName: Type.String(), imgs: Type.Array(Type.String()), price: Type.Number(), applyPrice: Type.Number(), buyCount: Nullable(Type.Number()), isNew: Type.Number(), status: Type.Number(), productSkuVOList: Type.Array(Type.Object({ id: Type.Number(), productId: Type.Number(), skuNameStr: Type.String(), skuPrice: Type.Number(), skuImg: Type.String(), skuStock: Type.Number() })) })), total: Type.Number(), pageIndex: Type.Number(), pageSize: Type.Number() })
+export const StoreProductListData = Type.Object({
+  productVOList: Type.Array(Type.Object({
+    id: Type.Number(),
+    storeId: Type.Number(),
+    groupId: Nullable(Type.Number()),
+    productName: Type.String(),
+    imgs: Type.Array(Type.String()),
+    price: Type.Number(),
+    applyPrice: Type.Number(),
+    buyCount: Nullable(Type.Number()),
+    isNew: Type.Number(),
+    status: Type.Number(),
+    productSkuVOList: Type.Array(Type.Object({
+      id: Type.Number(),
+      productId: Type.Number(),
+      skuNameStr: Type.String(),
+      skuPrice: Type.Number(),
+      skuImg: Type.String(),
+      skuStock: Type.Number(),
+    })),
+  })),
+  total: Type.Number(),
+  pageIndex: Type.Number(),
+  pageSize: Type.Number(),
+})
 export type StoreProductListData = Static<typeof StoreProductListData>

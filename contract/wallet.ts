@@ -6,11 +6,25 @@ export const MemberAccountInfoData = Type.Object({ memberId: Type.Number(), bala
 export type MemberAccountInfoData = Static<typeof MemberAccountInfoData>
 
 /** GET /app/memberAccount/withdrawHistoryList */
-export const WithdrawHistoryData = Type.Array(Type.Object({ id: Type.Number(), bankcardId: Nullable(Type.Number()), withdrawBalance: Type.Number(), cardNum: Type.String(), status: Type.Number(), createTime: Type.String() }))
+export const WithdrawHistoryData = Type.Array(Type.Object({
+  id: Type.Number(),
+  bankcardId: Nullable(Type.Number()),
+  withdrawBalance: Type.Number(),
+  cardNum: Type.String(),
+  status: Type.Number(),
+  createTime: Type.String(),
+}))
 export type WithdrawHistoryData = Static<typeof WithdrawHistoryData>
 
 /** POST /app/memberAccount/withdraw */
-export const MemberAccountWithdrawData = Type.Object({ id: Type.Number(), bankcardId: Nullable(Type.Number()), withdrawBalance: Type.Number(), cardNum: Type.String(), status: Type.Number(), createTime: Type.String() })
+export const MemberAccountWithdrawData = Type.Object({
+  id: Type.Number(),
+  bankcardId: Nullable(Type.Number()),
+  withdrawBalance: Type.Number(),
+  cardNum: Type.String(),
+  status: Type.Number(),
+  createTime: Type.String(),
+})
 export type MemberAccountWithdrawData = Static<typeof MemberAccountWithdrawData>
 
 /** GET /app/bankcard/list */
@@ -18,19 +32,55 @@ export const QueryBankListData = Type.Array(Type.Object({ id: Type.Number(), ban
 export type QueryBankListData = Static<typeof QueryBankListData>
 
 /** POST /app/memberBankcard/queryAllBankcard */
-export const QueryBankcardListData = Type.Array(Type.Object({ id: Type.Number(), username: Type.String(), bankName: Type.String(), bankCode: Type.String(), cardNum: Type.String(), phone: Type.String(), isDefault: Type.Number(), createTime: Type.String() }))
+export const QueryBankcardListData = Type.Array(Type.Object({
+  id: Type.Number(),
+  username: Type.String(),
+  bankName: Type.String(),
+  bankCode: Type.String(),
+  cardNum: Type.String(),
+  phone: Type.String(),
+  isDefault: Type.Number(),
+  createTime: Type.String(),
+}))
 export type QueryBankcardListData = Static<typeof QueryBankcardListData>
 
 /** GET /app/memberBankcard/:id */
-export const MemberBankcardData = Type.Object({ id: Type.Number(), username: Type.String(), bankName: Type.String(), bankCode: Type.String(), cardNum: Type.String(), phone: Type.String(), isDefault: Type.Number(), createTime: Type.String() })
+export const MemberBankcardData = Type.Object({
+  id: Type.Number(),
+  username: Type.String(),
+  bankName: Type.String(),
+  bankCode: Type.String(),
+  cardNum: Type.String(),
+  phone: Type.String(),
+  isDefault: Type.Number(),
+  createTime: Type.String(),
+})
 export type MemberBankcardData = Static<typeof MemberBankcardData>
 
 /** POST /app/memberBankcard */
-export const MemberBankcardPostData = Type.Object({ id: Type.Number(), username: Type.String(), bankName: Type.String(), bankCode: Type.String(), cardNum: Type.String(), phone: Type.String(), isDefault: Type.Number(), createTime: Type.String() })
+export const MemberBankcardPostData = Type.Object({
+  id: Type.Number(),
+  username: Type.String(),
+  bankName: Type.String(),
+  bankCode: Type.String(),
+  cardNum: Type.String(),
+  phone: Type.String(),
+  isDefault: Type.Number(),
+  createTime: Type.String(),
+})
 export type MemberBankcardPostData = Static<typeof MemberBankcardPostData>
 
 /** PUT /app/memberBankcard */
-export const UpdateMemberBankcardData = Type.Object({ id: Type.Number(), username: Type.String(), bankName: Type.String(), bankCode: Type.String(), cardNum: Type.String(), phone: Type.String(), isDefault: Type.Number(), createTime: Type.String() })
+export const UpdateMemberBankcardData = Type.Object({
+  id: Type.Number(),
+  username: Type.String(),
+  bankName: Type.String(),
+  bankCode: Type.String(),
+  cardNum: Type.String(),
+  phone: Type.String(),
+  isDefault: Type.Number(),
+  createTime: Type.String(),
+})
 export type UpdateMemberBankcardData = Static<typeof UpdateMemberBankcardData>
 
 /** POST /app/memberBankcard/deleteBankcard */

@@ -4,7 +4,7 @@
 import { build } from 'esbuild'
 
 await build({
-  entryPoints: { main: 'server/main.ts', 'seed-cli': 'server/db/seed-cli.ts' },
+  entryPoints: { main: 'server/main.ts', 'seed-cli': 'server/db/seed-cli.ts', 'staff-cli': 'server/staff-cli.ts' },
   outdir: 'build/server',
   bundle: true,
   platform: 'node',

@@ -119,6 +119,8 @@ export interface AlipaySettings {
   alipayPublicKey: string
   /** The gateway URL, or '' for Alipay's own. */
   gateway: string
+  /** The merchant's Alipay user id (2088...) that notifications must name as the seller; '' checks none. */
+  sellerId: string
 }
 
 export interface WxpaySettings {
@@ -212,6 +214,7 @@ const Settings = Type.Object({
   LUNVO_ALIPAY_PRIVATE_KEY_FILE: Type.Optional(Type.String()),
   LUNVO_ALIPAY_PUBLIC_KEY_FILE: Type.Optional(Type.String()),
   LUNVO_ALIPAY_GATEWAY: Type.Optional(Type.String()),
+  LUNVO_ALIPAY_SELLER_ID: Type.Optional(Type.String({ pattern: '^2088\\d{12}$' })),
   LUNVO_WXPAY_MCHID: Type.Optional(Type.String()),
   LUNVO_WXPAY_APPID: Type.Optional(Type.String()),
   LUNVO_WXPAY_SERIAL_NO: Type.Optional(Type.String()),
@@ -416,7 +419,7 @@ function complete<T extends Record<string, string>>(provider: string, values: Re
 }
 
 function paymentSettings(e: Settings): PaymentSettings {
-  const alipay = complete<Omit<AlipaySettings, 'gateway'>>('Alipay', {
+  const alipay = complete<Omit<AlipaySettings, 'gateway' | 'sellerId'>>('Alipay', {
     appId: ['LUNVO_ALIPAY_APP_ID', e.LUNVO_ALIPAY_APP_ID ?? ''],
     privateKey: ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', keyFile('LUNVO_ALIPAY_PRIVATE_KEY_FILE', e.LUNVO_ALIPAY_PRIVATE_KEY_FILE)],
     alipayPublicKey: ['LUNVO_ALIPAY_PUBLIC_KEY_FILE', keyFile('LUNVO_ALIPAY_PUBLIC_KEY_FILE', e.LUNVO_ALIPAY_PUBLIC_KEY_FILE)],
@@ -432,7 +435,7 @@ function paymentSettings(e: Settings): PaymentSettings {
   const publicUrl = endpointOf('LUNVO_PUBLIC_URL', e.LUNVO_PUBLIC_URL, true)
   if ((alipay || wxpay) && !publicUrl) throw new SettingError('LUNVO_PUBLIC_URL', 'set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
   return {
-    alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true) },
+    alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true), sellerId: e.LUNVO_ALIPAY_SELLER_ID ?? '' },
     wxpay: wxpay && { ...wxpay, baseUrl: endpointOf('LUNVO_WXPAY_BASE_URL', e.LUNVO_WXPAY_BASE_URL) },
     publicUrl,
     timeoutMs: 10_000,

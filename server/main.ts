@@ -13,7 +13,7 @@ try {
   const config = loadConfig({ logger: true }, process.env, demoDefault)
   // a server others reach must be able to deliver sign-in codes before it takes any request
   const fault = productionFault(config)
-  if (fault) throw new StartError(fault)
+  if (fault) throw new StartError(`${fault} (demo mode is off; LUNVO_DEMO=1 turns it on)`)
   app = await buildApp(config)
 } catch (err) {
   // A setting, database or folder that cannot be used is the operator's to fix: one line, no stack.

@@ -32,6 +32,9 @@ export class PaymentRefused extends Error {
 export type NoticeOutcome = 'paid' | 'again' | 'refunded' | 'closed' | 'ignored'
 export type RefundState = 'done' | 'processing' | 'failed'
 
+/** A notification this late is taken as lost: the reconciliation asks the provider itself. */
+const LOST_NOTICE_MS = 2 * 60_000
+
 /** The page of the member client the providers send the browser back to. */
 export const RETURN_PAGE = '/pages/orderModule/payReturn'
 
@@ -226,13 +229,16 @@ export class Payments {
 
   /**
    * Every payment left waiting past its time is settled with its provider either way: paid ones
-   * through the notification's path, the rest closed there and here. Refunds still under way are
-   * asked again. Meant to run on a schedule; safe to run on several instances at once.
+   * through the notification's path, the rest closed there and here. A payment a few minutes old
+   * is asked too, so a lost notification pays the order before its time runs out, and one closed
+   * here (a newer payment of the order, or the order's expiry) is closed there at once. Refunds
+   * still under way are asked again. Meant to run on a schedule; safe on several instances at once.
    */
   async reconcile(limit = 100): Promise<{ paid: number; closed: number; failed: number; refunds: number }> {
     const now = this.config.now()
     const real = [...this.byName.values()].filter((p) => p.name !== 'sandbox').map((p) => p.name)
-    const rows = await unreconciledPayments(this.db, real, dateTimeText(now - this.config.unpaidOrderMinutes * 60_000), limit)
+    const pastTime = dateTimeText(now - this.config.unpaidOrderMinutes * 60_000)
+    const rows = await unreconciledPayments(this.db, real, dateTimeText(now - LOST_NOTICE_MS), limit)
     const counts = { paid: 0, closed: 0, failed: 0, refunds: 0 }
     for (const row of rows) {
       const provider = this.byName.get(row.provider as ProviderName)
@@ -251,6 +257,8 @@ export class Payments {
           }
           continue
         }
+        // the member may still be paying on the provider's page: only a payment past its time, or closed here, closes there
+        if (row.status !== 2 && row.create_time >= pastTime) continue
         if (trade.state !== 'closed') await provider.close(row.pay_no)
         await closeUnpaid(this.db, row.id)
         await markReconciled(this.db, row.id, trade.tradeNo)

@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { permissionsOf, ROLES } from '@contract/console/permissions'
 import { fenToYuan } from './format'
-import { menuFor, PAGES } from './registry'
+import { GROUPS, menuFor, PAGES } from './registry'
 
 describe('console menu', () => {
   it('lists for each role exactly the pages its permissions open, grouped in order', () => {
+    for (const role of ROLES) {
+      const held = permissionsOf(role)
+      const menu = menuFor(held)
+      const listed = menu.flatMap((g) => g.pages)
+      expect(listed.map((p) => p.path).sort(), role).toEqual(PAGES.filter((p) => (held as string[]).includes(p.permission)).map((p) => p.path).sort())
+      // each group once, in the registry's order
+      const order = menu.map((g) => GROUPS.indexOf(g.group))
+      expect(order, role).toEqual([...order].sort((a, b) => a - b))
+    }
     const titles = (role: (typeof ROLES)[number]) => menuFor(permissionsOf(role)).flatMap((g) => g.pages.map((p) => p.title))
-    expect(titles('platform_admin')).toEqual(['数据概览', '员工账号', '角色权限', '操作日志'])
-    expect(titles('merchant_owner')).toEqual(['数据概览', '员工账号', '角色权限'])
-    for (const role of ['finance', 'content', 'merchant_staff'] as const) expect(titles(role)).toEqual(['数据概览'])
+    const merchant = ['预约看板', '订单', '售后', '评价', '分销结算', '菜单']
+    expect(titles('platform_admin')).toEqual(['数据概览', ...merchant, '消息推送', '提现审核', '员工账号', '角色权限', '操作日志'])
+    expect(titles('merchant_owner')).toEqual(['数据概览', ...merchant, '员工账号', '角色权限'])
+    expect(titles('merchant_staff')).toEqual(['数据概览', '预约看板', '订单'])
+    expect(titles('finance')).toEqual(['数据概览', '提现审核'])
+    expect(titles('content')).toEqual(['数据概览', '消息推送'])
     expect(menuFor([])).toEqual([])
   })
 

@@ -25,8 +25,9 @@ export type BookingCard = Static<typeof BookingCard>
 
 export const BookingBoard = Type.Object({
   day: Type.String(),
-  /** bookings of every day still waiting for the store */
+  /** bookings of every day still waiting for the store, and the days that hold them */
   waiting: Type.Integer(),
+  waitingDays: Type.Array(Type.Object({ day: Type.String(), count: Type.Integer() })),
   list: Type.Array(BookingCard),
 })
 export type BookingBoard = Static<typeof BookingBoard>

@@ -14,7 +14,7 @@ export const MenuDish = Type.Object({
   imgs: Type.Array(Type.String()),
   price: Type.Integer({ description: 'fen' }),
   sellDesc: Type.String({ description: 'rich text, sanitised where it is drawn' }),
-  isNew: Type.Integer({ description: '1: "招牌推荐", first in the store page\'s first order' }),
+  isNew: Type.Integer({ description: '1: a new dish ("新品"), first in the store page\'s first order' }),
   status: Type.Integer({ description: '1 on sale, 0 off' }),
   sort: Type.Integer(),
   attrs: Type.Array(Type.Object({ name: Type.String(), values: Type.Array(Type.String()) })),

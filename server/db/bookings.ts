@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { maskPhone } from '../../contract/console/permissions.js'
 import { Code, refuse } from '../envelope.js'
 import { dateTimeText } from './index.js'
@@ -98,12 +99,20 @@ export async function dayBookings(db: DB, scope: StoreScope, f: BookingFilter): 
   }))
 }
 
-/** Bookings still waiting for the store (status 1) in scope, the board's count. */
-export async function waitingBookings(db: DB, scope: StoreScope): Promise<number> {
-  if (scope !== null && scope.length === 0) return 0
-  let q = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'reservation').where('is_deleted', '=', 0).where('order_status', '=', 1)
+/** Bookings still waiting for the store (status 1) in scope, by day, the earliest first. */
+export async function waitingBookings(db: DB, scope: StoreScope): Promise<{ total: number; days: { day: string; count: number }[] }> {
+  if (scope !== null && scope.length === 0) return { total: 0, days: [] }
+  const day = sql<string>`substr(reservation_time, 1, 10)`
+  let q = db
+    .selectFrom('orders')
+    .select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('kind', '=', 'reservation')
+    .where('is_deleted', '=', 0)
+    .where('order_status', '=', 1)
   if (scope !== null) q = q.where('store_id', 'in', scope)
-  return Number((await q.executeTakeFirst())?.n ?? 0)
+  const rows = await q.groupBy(day).orderBy(day).execute()
+  const days = rows.map((r) => ({ day: r.day, count: Number(r.n) }))
+  return { total: days.reduce((n, d) => n + d.count, 0), days: days.slice(0, 14) }
 }
 
 function notice(action: BookingAction, store: string, time: string, num: string, reason: string): { title: string; content: string } {

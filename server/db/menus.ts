@@ -108,6 +108,8 @@ export function dishProblems(d: DishInput): string[] {
   const name = d.productName.trim()
   if (!name) out.push('菜品名称不能为空')
   else if (name.length > 40) out.push('菜品名称最多40个字')
+  // the store page lists dishes by group: a dish without one would never show
+  if (d.groupId === null) out.push('请选择菜品分组')
   if (!Number.isSafeInteger(d.price) || d.price <= 0) out.push('价格须大于0')
   else if (d.price > 10_000_000) out.push('价格不能超过100000元')
   if (!Number.isSafeInteger(d.stock) || d.stock < 0 || d.stock > 1_000_000) out.push('库存须为0到1000000的整数')
@@ -271,7 +273,7 @@ export async function saveGroups(db: DB, storeId: number, groups: { id?: number;
 // The menu as CSV: one row per dish. A dish of several kinds keeps its price and stock in the
 // page: the file may change its name, group, flags and description only.
 
-export const MENU_COLUMNS = ['编号', '名称', '分组', '价格(元)', '上架(1/0)', '招牌推荐(1/0)', '库存', '描述'] as const
+export const MENU_COLUMNS = ['编号', '名称', '分组', '价格(元)', '上架(1/0)', '新品(1/0)', '库存', '描述'] as const
 
 export interface MenuRow {
   /** the row's line in the file, the header being line 1 */
@@ -318,13 +320,14 @@ export function planImport(table: string[][], groups: { id: number; name: string
     }
     const dish = id !== null && id >= 0 ? byId.get(id) : undefined
     if (group.trim() && !groups.some((g) => g.name === group.trim())) m.push(`分组「${group.trim()}」不存在`)
+    else if (!group.trim() && !dish) m.push('新菜品须填写分组')
     const price = priceText.trim() ? yuanToFen(priceText.trim()) : null
     if (priceText.trim() && price === null) m.push('价格须为最多两位小数的金额')
     if (!dish && price === null && !priceText.trim()) m.push('新菜品须填写价格')
     const onSale = flag(saleText)
     if (onSale === null) m.push('上架须填 1 或 0')
     const isNew = flag(newText)
-    if (isNew === null) m.push('招牌推荐须填 1 或 0')
+    if (isNew === null) m.push('新品须填 1 或 0')
     const stock = stockText.trim() ? (/^\d{1,7}$/.test(stockText.trim()) ? Number(stockText.trim()) : -1) : null
     if (stock === -1) m.push('库存须为非负整数')
     if (dish && dish.attrs.length > 0) {
@@ -332,7 +335,7 @@ export function planImport(table: string[][], groups: { id: number; name: string
       if (stock !== null && stock >= 0 && stock !== dish.skus.reduce((n, k) => n + k.skuStock, 0)) m.push('多规格菜品的库存请在页面中修改')
     }
     const input: DishInput = {
-      groupId: null,
+      groupId: groups.find((g) => g.name === group.trim())?.id ?? dish?.groupId ?? groups[0]?.id ?? 0,
       productName: name,
       imgs: [],
       price: price ?? dish?.price ?? 0,

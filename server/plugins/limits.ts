@@ -46,7 +46,7 @@ function databaseStore(db: DB, now: () => number) {
 /** The share of a platform-wide cap kept for numbers that signed in before. */
 const RESERVED_SHARE = 0.2
 /** An address block (/24, /64) may make this many times the tries of one address. */
-const BLOCK_FACTOR = 3
+export const BLOCK_FACTOR = 3
 
 const waitText = (ms: number) => (ms >= 2 * MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`)
 

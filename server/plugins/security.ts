@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import helmetMiddleware from 'helmet'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 
@@ -48,24 +49,41 @@ function contentSecurityPolicy(framedBy: "'none'" | "'self'") {
  * Security headers on every answer, and the browser origins allowed to call the API from a page
  * served elsewhere (the separate-host setup): none unless LUNVO_CORS_ORIGINS names them.
  */
+/** The headers a helmet configuration sets, worked out once: they are the same for every answer of a kind. */
+function headersOf(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  }
+  helmetMiddleware(options as Parameters<typeof helmetMiddleware>[0])({} as never, recorder as never, () => undefined)
+  return headers
+}
+
 const plugin: FastifyPluginAsync = async (app) => {
   const origins = app.config.corsOrigins
-  await app.register(helmet, {
+  const options = {
     contentSecurityPolicy: contentSecurityPolicy("'none'"),
     // pictures under /files are shown by the client of another host in the separate-host setup
     crossOriginResourcePolicy: { policy: origins.length > 0 ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
-  })
-  // the embedded pages are static files (no route of their own to configure): their two framing
-  // headers are set again over the app's
-  const embedded = { contentSecurityPolicy: contentSecurityPolicy("'self'"), frameguard: { action: 'sameorigin' as const } }
+  } satisfies FastifyHelmetOptions
+  // Not global: @fastify/helmet builds its middleware again for every request it applies to
+  // (a third of a small answer's time). The app-wide headers are the same for every answer, so
+  // they are set from one computed copy; a route that needs others can still name its own
+  // (`helmet: {...}` in its options, or `reply.helmet()`).
+  await app.register(helmet, { ...options, global: false })
+  const common = headersOf(options)
+  // the embedded pages are static files (no route of their own to configure)
+  const embedded = headersOf({ ...options, contentSecurityPolicy: contentSecurityPolicy("'self'"), frameguard: { action: 'sameorigin' } })
+  // The client's hashed scripts and styles: the page-only headers act on pages and workers only,
+  // and every byte of the entry's answer counts against its round trips.
+  const asset = Object.fromEntries(Object.entries(common).filter(([name]) => !PAGE_ONLY_HEADERS.includes(name)))
   app.addHook('onRequest', async (req, reply) => {
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return
     const path = req.url.split('?')[0]
-    if (EMBEDDED_PAGES.has(path)) reply.helmet(embedded)
-    // The client's hashed scripts and styles: these headers act on pages and workers only, and
-    // every byte of the entry's answer counts against its round trips.
-    else if (HASHED_ASSET.test(path)) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name)
+    reply.headers(EMBEDDED_PAGES.has(path) ? embedded : HASHED_ASSET.test(path) ? asset : common)
   })
   await app.register(cors, {
     origin: origins.length > 0 ? origins : false,

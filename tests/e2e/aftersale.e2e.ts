@@ -111,6 +111,7 @@ describe('after-sale', () => {
     const form = topPage(page)
     await form.getByRole('button', { name: /物流公司/ }).click()
     const picker = page.locator('.van-picker')
+    await sheetsOpened(page)
     await picker.getByText('中通快递').click()
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => form.locator('.as-form__value').innerText()).toBe('中通快递')

@@ -70,7 +70,7 @@ describe('staff console', () => {
     // where it asked to go before the sign-in
     await page.getByRole('heading', { name: '员工账号' }).waitFor()
     await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
-    expect(await menuEntries(page)).toEqual(['数据概览', '员工账号', '角色权限', '操作日志'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '消息推送', '提现审核', '员工账号', '角色权限', '操作日志'])
     await page.getByRole('cell', { name: '当前账号' }).waitFor()
     await expectAccessible(page, 'the staff list')
 
@@ -137,10 +137,10 @@ describe('staff console', () => {
     await passwordStep(page, PHONES.merchant_staff)
     await page.getByRole('heading', { name: '数据概览' }).waitFor()
     await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/吴店员\s*门店员工\s*川味合记餐饮/)
-    expect(await menuEntries(page)).toEqual(['数据概览'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '预约看板', '订单'])
     await page.getByText('本商家门店').waitFor()
     // typed addresses of pages it may not use lead back to its own
-    for (const path of ['staff', 'audit', 'roles']) {
+    for (const path of ['staff', 'audit', 'roles', 'menus', 'aftersale', 'withdrawals']) {
       await page.goto(consoleUrl(path))
       await page.getByRole('heading', { name: '数据概览' }).waitFor()
     }
@@ -162,7 +162,7 @@ describe('staff console', () => {
     await page.keyboard.type(accounts()[PHONES.content])
     await page.keyboard.press('Enter')
     await page.getByRole('heading', { name: '数据概览' }).waitFor()
-    expect(await menuEntries(page)).toEqual(['数据概览'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '消息推送'])
     await expectNoSidewaysScroll(page, 'the dashboard')
     await expectAccessible(page, 'the dashboard at 1024 px')
   })

@@ -46,6 +46,7 @@ beforeAll(async () => {
     LUNVO_ALIPAY_PRIVATE_KEY_FILE: join(dir, 'app-private.pem'),
     LUNVO_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay-public.pem'),
     LUNVO_ALIPAY_GATEWAY: alipay.settings.gateway,
+    LUNVO_ALIPAY_SELLER_ID: alipay.settings.sellerId,
   }))
 }, 180_000)
 
@@ -70,7 +71,8 @@ describe('the real providers, through their doubles', () => {
     expect((await api('app/auth/register/verify', { phone, type: '' })).code).toBe(0)
     expect((await api('app/auth/register', { account: phone, code: await codeFor(phone) })).code).toBe(0)
 
-    const { page } = await newPhone(browser())
+    // the smaller phone: the return screen is looked at at 375×667 here, at 390×844 elsewhere
+    const { page } = await newPhone(browser(), { width: 375, height: 667 })
     await page.goto(`${server.baseUrl}#/pages/userModule/accountLogin`)
     const login = topPage(page)
     await login.getByPlaceholder('请输入您的手机号').fill(phone)

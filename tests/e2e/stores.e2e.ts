@@ -93,8 +93,10 @@ describe('stores', () => {
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/imageMore')
     await expect.poll(() => topPage(page).locator('img').count()).toBe(5)
 
-    // back to the store: the choice is still there
+    // back to the store: the choice is still there. A person presses back again once the screen
+    // has changed; pressing before the page has handled the first one would leave the app.
     await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/storeDetail')
     await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/store/index')
     await expect.poll(() => topPage(page).locator('.dish-bar__total').innerText()).toBe(`￥${yuan(total)}元`)

@@ -41,6 +41,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 export async function startAlipayDouble() {
   const [app, alipay, other] = await Promise.all([testKeyPair(), testKeyPair(), testKeyPair()])
   const appId = `2021${randomBytes(6).toString('hex').replace(/\D/g, '7').slice(0, 12).padEnd(12, '0')}`
+  const sellerId = `2088${String(Date.now()).slice(-12).padStart(12, '0')}`
   const trades = new Map<string, AlipayTrade>()
   const state = { unsigned: 0, badAnswerSign: false, closes: [] as string[] }
 
@@ -65,6 +66,7 @@ export async function startAlipayDouble() {
       receipt_amount: t.totalAmount,
       buyer_pay_amount: t.totalAmount,
       subject: t.subject,
+      seller_id: sellerId,
       gmt_payment: timeText(),
       ...overrides,
     }
@@ -154,7 +156,7 @@ export async function startAlipayDouble() {
     }
   })
 
-  const settings: AlipaySettings = { appId, privateKey: app.privateKey, alipayPublicKey: alipay.publicKey, gateway: `${server.url}/gateway.do` }
+  const settings: AlipaySettings = { appId, privateKey: app.privateKey, alipayPublicKey: alipay.publicKey, gateway: `${server.url}/gateway.do`, sellerId }
   return {
     url: server.url,
     settings,

@@ -41,7 +41,7 @@ export function alipayProvider(s: AlipaySettings, opts: { notifyUrl: string; tim
     name: 'alipay',
     channel: 2,
     appId: s.appId,
-    merchantId: '',
+    merchantId: s.sellerId,
 
     async start(r) {
       const payUrl = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
@@ -55,7 +55,7 @@ export function alipayProvider(s: AlipaySettings, opts: { notifyUrl: string; tim
     async query(payNo): Promise<Trade> {
       const a = await exec('alipay.trade.query', { out_trade_no: payNo })
       if (a.code !== SUCCESS) {
-        if (a.subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'missing', amount: 0, appId: s.appId, merchantId: '', tradeNo: '' }
+        if (a.subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'missing', amount: 0, appId: s.appId, merchantId: s.sellerId, tradeNo: '' }
         throw failure('alipay.trade.query', a)
       }
       const status = String(a.tradeStatus ?? '')
@@ -63,7 +63,8 @@ export function alipayProvider(s: AlipaySettings, opts: { notifyUrl: string; tim
         state: PAID.includes(status) ? 'paid' : status === 'TRADE_CLOSED' ? 'closed' : 'waiting',
         amount: yuanTextToFen(a.totalAmount),
         appId: s.appId,
-        merchantId: '',
+        // asked with this app's key and answered under Alipay's: the trade is this merchant's
+        merchantId: s.sellerId,
         tradeNo: String(a.tradeNo ?? ''),
       }
     },
@@ -88,7 +89,7 @@ export function alipayProvider(s: AlipaySettings, opts: { notifyUrl: string; tim
         state: PAID.includes(status) ? 'paid' : status === 'TRADE_CLOSED' ? 'closed' : 'waiting',
         amount: yuanTextToFen(form.total_amount),
         appId: form.app_id ?? '',
-        merchantId: '',
+        merchantId: form.seller_id ?? '',
         tradeNo: form.trade_no ?? '',
       }
     },

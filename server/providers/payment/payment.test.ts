@@ -61,6 +61,7 @@ function alipayDriver(d: Alipay): Provider {
       const overrides: Record<string, string> = {}
       if (forge.amount !== undefined) overrides.total_amount = fenToYuanText(forge.amount)
       if (forge.appId) overrides.app_id = forge.appId
+      if (forge.merchantId) overrides.seller_id = forge.merchantId
       const body = d.notification(t, overrides, forge.foreignKey ? d.otherKey : undefined)
       const res = await app.inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body })
       expect(res.statusCode).toBe(200)
@@ -182,7 +183,7 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
     ['another amount', { amount: 1 }],
     ['another app', { appId: 'wx0000000000000000' }],
     ['a signature of another key', { foreignKey: true }],
-    ...(name === 'wxpay' ? [['another merchant', { merchantId: '1900000001' }] as [string, { merchantId: string }]] : []),
+    ['another merchant', { merchantId: name === 'wxpay' ? '1900000001' : '2088000000000001' }],
   ]
   it.each(forgeries)('refuses, and logs loudly, a notification with %s', async (_, forge) => {
     const o = await placed()
@@ -277,21 +278,28 @@ describe.each(['alipay', 'wxpay'] as const)(`payments through %s on ${TEST_ENGIN
   it('settles every payment left unpaid past its time either way: paid ones paid, the rest closed at the provider', async () => {
     const paidSilently = await placed()
     const abandoned = await placed()
-    const fresh = await placed()
+    const replaced = await placed()
     provider.pay(paidSilently.payNo)
     clock.advance(16 * 60_000)
-    const late = await placed()
+    const paying = await placed()
+    const lostNotice = await placed()
+    provider.pay(lostNotice.payNo)
+    // the member chose to pay the order again: the earlier payment is closed here
+    const again = await call<{ payNo: string; data: unknown }>(t.app, { method: 'POST', url: '/app/order/continuePay', token, payload: { orderCode: replaced.orderCode, payChannel: provider.channel } })
+    expect(again.code).toBe(0)
+    clock.advance(3 * 60_000)
     // as the scheduled job runs it
-    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(3)
-    expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
+    expect(await t.app.jobs.runNow('payments.reconcile')).toBeGreaterThanOrEqual(4)
     const statusOf = async (payNo: string) => (await t.app.db.selectFrom('payments').select('status').where('pay_no', '=', payNo).executeTakeFirstOrThrow()).status
+    expect(await orderOf(paidSilently.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
+    // a notification lost a few minutes ago pays the order before its time is up
+    expect(await orderOf(lostNotice.orderCode)).toMatchObject({ order_status: 2, pay_sum: 2345 })
     expect(await statusOf(abandoned.payNo)).toBe(2)
-    expect(await statusOf(fresh.payNo)).toBe(2)
-    expect(provider.closes()).toEqual(expect.arrayContaining([abandoned.payNo, fresh.payNo]))
-    // a payment still within its time is left alone
-    expect(await statusOf(late.payNo)).toBe(0)
-    expect(provider.closes()).not.toContain(late.payNo)
-    // a second run finds no payment left to ask about
+    expect(provider.closes()).toEqual(expect.arrayContaining([abandoned.payNo, replaced.payNo]))
+    // a payment still within its time is left to the member
+    expect(await statusOf(paying.payNo)).toBe(0)
+    expect(provider.closes()).not.toContain(paying.payNo)
+    // a second run finds no payment left to settle
     expect(await t.app.payments.reconcile()).toMatchObject({ paid: 0, closed: 0, failed: 0 })
   })
 })

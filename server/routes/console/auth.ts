@@ -7,7 +7,9 @@ import { maskPhone, permissionsOf } from '../../../contract/console/permissions.
 import { answer } from '../../../contract/envelope.js'
 import { CsrfInfo, Done, RecoveryCodes, SessionInfo, TotpSetup } from '../../../contract/console/schemas.js'
 import { serverKey } from '../../db/keys.js'
+import { addressBlock } from '../../db/code-budget.js'
 import { hit, hitsOf } from '../../db/rate-hits.js'
+import { BLOCK_FACTOR } from '../../plugins/limits.js'
 import {
   claimTotpStep,
   enableTotp,
@@ -52,20 +54,26 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   const totpKey = await serverKey(app.db, 'staff_totp', config.now())
   const source = (req: FastifyRequest) => req.ip
 
-  /** Wrong passwords or codes: counted per account and per source; either limit locks for a while. */
+  /**
+   * Wrong passwords or codes: counted per account, per source address and per address block (/24,
+   * /64, as the member sign-in counts them); any limit reached locks for a while.
+   */
   const guard = (kind: string, account: string, req: FastifyRequest) => {
-    const keys = { account: `staff-${kind}:acct:${account}`, source: `staff-${kind}:src:${source(req)}` }
+    const limits: [string, number][] = [
+      [`staff-${kind}:acct:${account}`, config.staffWrongPerAccount],
+      [`staff-${kind}:src:${source(req)}`, config.staffWrongPerSource],
+      [`staff-${kind}:blk:${addressBlock(source(req))}`, config.staffWrongPerSource * BLOCK_FACTOR],
+    ]
     return {
       check: async () => {
         const t = config.now()
-        if ((await hitsOf(app.db, keys.account, LOCK_MS, t)) >= config.staffWrongPerAccount || (await hitsOf(app.db, keys.source, LOCK_MS, t)) >= config.staffWrongPerSource) {
-          throw refuse(Code.TOO_MANY, kind === 'pw' ? '密码错误次数过多，请15分钟后再试' : '验证码错误次数过多，请15分钟后再试')
+        for (const [key, max] of limits) {
+          if ((await hitsOf(app.db, key, LOCK_MS, t)) >= max) throw refuse(Code.TOO_MANY, kind === 'pw' ? '密码错误次数过多，请15分钟后再试' : '验证码错误次数过多，请15分钟后再试')
         }
       },
       wrong: async () => {
         const t = config.now()
-        await hit(app.db, keys.account, LOCK_MS, t)
-        await hit(app.db, keys.source, LOCK_MS, t)
+        for (const [key] of limits) await hit(app.db, key, LOCK_MS, t)
       },
     }
   }

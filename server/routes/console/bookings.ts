@@ -31,7 +31,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
         dayBookings(app.db, scope, { day, storeId: req.query.storeId, status: req.query.status }),
         waitingBookings(app.db, scope),
       ])
-      return ok({ day, waiting, list })
+      return ok({ day, waiting: waiting.total, waitingDays: waiting.days, list })
     },
   )
 

@@ -91,6 +91,29 @@ describe(`console second factor and password limits (${TEST_ENGINE})`, () => {
     await c.signInAs('content')
   })
 
+  it('counts wrong passwords of neighbouring addresses together, per address block', async () => {
+    t = await makeApp({ staffWrongPerSource: 2 })
+    // two wrong tries from each of three addresses of one /24: each address is under its own
+    // limit, the block (three times that) is not
+    for (const host of [10, 11, 12]) {
+      const c = new ConsoleClient(t.app)
+      c.remoteAddress = `203.0.113.${host}`
+      expect((await passwordStep(c, `1360000098${host % 10}`, 'wrong-password-1')).code).toBe(400)
+      if (host !== 12) expect((await passwordStep(c, `1360000097${host % 10}`, 'wrong-password-1')).code).toBe(400)
+    }
+    const neighbour = new ConsoleClient(t.app)
+    neighbour.remoteAddress = '203.0.113.99'
+    expect((await passwordStep(neighbour, DEMO.content, demoPassword(t.app, DEMO.content))).code).toBe(0)
+    const last = new ConsoleClient(t.app)
+    last.remoteAddress = '203.0.113.12'
+    expect((await passwordStep(last, '13600000970', 'wrong-password-1')).code).toBe(400)
+    expect((await passwordStep(neighbour, DEMO.content, demoPassword(t.app, DEMO.content))).code).toBe(429)
+    // another block is not touched
+    const elsewhere = new ConsoleClient(t.app)
+    elsewhere.remoteAddress = '198.51.100.7'
+    expect((await passwordStep(elsewhere, DEMO.content, demoPassword(t.app, DEMO.content))).code).toBe(0)
+  })
+
   it('makes an account with a handed-out password change it before anything else', async () => {
     t = await makeApp()
     const admin = new ConsoleClient(t.app)

@@ -23,8 +23,9 @@ describe(`console menus (${TEST_ENGINE})`, () => {
   let otherOwner: ConsoleClient
   let member: string
 
+  let firstGroup = 0
   const dish = (over: Partial<DishForm> = {}): DishForm => ({
-    groupId: null,
+    groupId: firstGroup,
     productName: '青椒小炒肉',
     imgs: [],
     price: '12.30',
@@ -52,6 +53,7 @@ describe(`console menus (${TEST_ENGINE})`, () => {
     await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', o2.staff.id).execute()
     otherOwner = new ConsoleClient(app)
     await otherOwner.signIn('13600000506', 'Owner2-pass-1')
+    firstGroup = (await menu()).groups[0].id
   })
   afterAll(async () => t.close())
 
@@ -106,6 +108,7 @@ describe(`console menus (${TEST_ENGINE})`, () => {
     ['no name', { productName: '  ' }, '菜品名称不能为空'],
     ['a picture from elsewhere', { imgs: ['https://example.com/a.png'] }, '图片须为上传的图片'],
     ['a repeated option', { attrs: [{ name: '辣度', values: ['微辣', '微辣'] }] }, '规格「辣度」的选项重复'],
+    ['no group', { groupId: null }, '请选择菜品分组'],
   ])('refuses %s', async (_name, over, msg) => {
     const res = await owner.post('/console/api/stores/1/dishes', dish(over as Partial<DishForm>))
     expect(res).toMatchObject({ code: 400, msg })
@@ -126,17 +129,19 @@ describe(`console menus (${TEST_ENGINE})`, () => {
 
     const header = file.content.replace(/^\ufeff/, '').split('\r\n')[0]
     const single = (await menu()).dishes.find((d) => d.attrs.length === 0)!
-    const bad = [header, `${single.id},${single.productName},,12.345,1,0,5,`, ',新菜,不存在的分组,,2,1,x,', '999999,幽灵菜,,10,1,0,1,', ',自制凉拌秋葵,,9.90,1,0,20,爽口'].join('\r\n')
+    const group = (await menu()).groups[0].name
+    const bad = [header, `${single.id},${single.productName},,12.345,1,0,5,`, ',新菜,不存在的分组,,2,1,x,', '999999,幽灵菜,,10,1,0,1,', ',无分组菜,,9.90,1,0,20,', `,自制凉拌秋葵,${group},9.90,1,0,20,爽口`].join('\r\n')
     const plan = await owner.post<ImportPlan>('/console/api/stores/1/menu/import', { content: bad, dryRun: false })
     expect(plan.data.applied).toBe(false)
     expect(plan.data.problems).toEqual([
       { line: 2, messages: ['价格须为最多两位小数的金额'] },
       { line: 3, messages: ['分组「不存在的分组」不存在', '新菜品须填写价格', '上架须填 1 或 0', '库存须为非负整数'] },
-      { line: 4, messages: ['编号不是本门店的菜品'] },
+      { line: 4, messages: ['编号不是本门店的菜品', '新菜品须填写分组'] },
+      { line: 5, messages: ['新菜品须填写分组'] },
     ])
     expect((await menu()).dishes.some((d) => d.productName === '自制凉拌秋葵')).toBe(false)
 
-    const good = [header, `${single.id},${single.productName}（改）,,15.50,0,1,7,新描述`, ',自制凉拌秋葵,,9.90,1,0,20,爽口'].join('\r\n')
+    const good = [header, `${single.id},${single.productName}（改）,,15.50,0,1,7,新描述`, `,自制凉拌秋葵,${group},9.90,1,0,20,爽口`].join('\r\n')
     const done = await owner.post<ImportPlan>('/console/api/stores/1/menu/import', { content: good, dryRun: false })
     expect(done.msg).toBe('操作成功')
     expect(done.data).toMatchObject({ applied: true, creates: 1, updates: 1, problems: [] })

@@ -30,6 +30,8 @@ export class ConsoleClient {
   csrf = ''
   /** the TOTP secret of the account, once set up through this client */
   totpSecret = ''
+  /** the client's address as the server sees it (the default: 127.0.0.1) */
+  remoteAddress: string | undefined = undefined
   /** the clock used for codes; tests that move the app's clock pass theirs */
   constructor(
     readonly app: FastifyInstance,
@@ -44,6 +46,7 @@ export class ConsoleClient {
     const res = await this.app.inject({
       method,
       url,
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
       headers: { ...(this.cookies.size ? { cookie: this.cookieHeader() } : {}), ...(method === 'POST' && this.csrf ? { 'x-csrf-token': this.csrf } : {}), ...headers },
       ...(body !== undefined ? { payload: body as Record<string, unknown> } : method === 'POST' ? { payload: {} } : {}),
     })

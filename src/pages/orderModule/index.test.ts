@@ -106,7 +106,7 @@ describe('consumption details', () => {
     orderCode: '2026122012300007',
     orderProductVOList: [
       { id: 1, productId: 5, storeId: 3, skuImg: '/files/demo/dish-5.svg', productName: '夫妻肺片', buyNum: 2, sellPrice: 300, commentStatus: 0 },
-      { id: 2, productId: 6, storeId: 3, skuImg: '/files/demo/dish-6.svg', productName: '钟水饺', buyNum: 1, sellPrice: 200, commentStatus: 1 },
+      { id: 2, productId: 6, storeId: 3, skuImg: '/files/demo/dish-6.svg', productName: '红油水饺', buyNum: 1, sellPrice: 200, commentStatus: 1 },
     ],
     ...over,
   })
