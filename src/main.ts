@@ -1,7 +1,7 @@
 import { createApp, type Component } from 'vue'
 import { launchApplication } from './app/application'
 import { loadListedFiles, openDeepLink } from './app/deepLink'
-import { firstScreenMounted, trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
+import { trackRequest, warmUpAfterFirstScreen } from './app/firstScreen'
 import { ENTRY_PAGE, findPage, providePage, startPage, warmPageLoaders } from './app/pages'
 import { createRuntime, connectHistory, decodeHashUrl } from './app/runtime'
 import AppShell from './app/shell/AppShell.vue'
@@ -33,10 +33,9 @@ runtime.stack.start(startUrl)
 openDeepLink(startUrl, ENTRY_PAGE)
 // The first screen mounts in a task of its own: on a slow phone, evaluating the entry and drawing
 // the home in one go would hold the main thread for one long stretch.
-setTimeout(() => {
-  createApp(AppShell, { runtime }).mount('#app')
-  firstScreenMounted()
-}, 0)
+// It waits for the home's code too (it comes beside the entry), so a start at the home draws the
+// shell and the home in one go. The page host says when the first page has drawn (firstScreenMounted).
+void home.finally(() => setTimeout(() => createApp(AppShell, { runtime }).mount('#app'), 0))
 
 // The page loaders, the web manifest, the service worker and its precache wait until the first
 // screen is shown and its requests have settled, so nothing competes with it.

@@ -1,6 +1,7 @@
 // Tap to next screen, in Chromium with the CPU slowed 4×: from the pointer going down on the
-// control to the start of the frame that paints the next screen on top (its page mounted; it may
-// still show its loading state). Each run is a fresh phone at the home tab, signed in as the demo
+// control until the frame that shows the next screen on top has painted (its page mounted; it may
+// still show its loading state), as the browser's interaction-to-next-paint counts: the first task
+// after that frame. Each run is a fresh phone at the home tab, signed in as the demo
 // member and idle (its warm-ups done), so every tap is the first of its kind. Runs alone with
 // `npx tsx scripts/bench/taps.ts [baseUrl]`.
 import type { Browser, Page } from 'playwright-core'
@@ -31,7 +32,8 @@ function armTap(page: Page, path: string): Promise<void> {
         )
         if (!shown) return
         watch.disconnect()
-        requestAnimationFrame((ts) => (window.__tapMs = ts - start))
+        // the frame that draws it, then the first task after that frame: the screen has painted
+        requestAnimationFrame(() => setTimeout(() => (window.__tapMs = performance.now() - start), 0))
       })
       watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
     }

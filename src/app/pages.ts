@@ -125,11 +125,12 @@ export function isTabPage(path: string): boolean {
 }
 
 // The page loaders (one per page file, each with its preload list) live in their own chunk, so the
-// first screen does not carry them: the home tab travels in the entry and is handed over by
-// main.ts; the loaders come once the home has drawn (see warmPageLoaders) or at the first tap.
+// first screen does not carry them: the home tab and a screen a link opened are asked for by the
+// entry (main.ts, deepLink.ts) and handed over here; the loaders come once the first screen has
+// drawn (see warmPageLoaders) or at the first tap.
 const ready = new Map<string, Component>()
 
-/** A page whose component is already in memory (the entry page, bundled with the entry). */
+/** A page whose component is already in memory (the home, once the entry has it). */
 export function providePage(path: string, component: Component): void {
   ready.set(path, component)
 }
