@@ -210,6 +210,7 @@ describe('address book', () => {
     await topPage(page).getByRole('button', { name: '删除收货地址' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('是否删除此地址？').waitFor()
+    await sheetsOpened(page)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => onTop(page)).toBe('pages/userModule/address')
     await expect.poll(() => rows.count()).toBe(1)

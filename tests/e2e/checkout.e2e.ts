@@ -219,6 +219,7 @@ describe('reservation and payment', () => {
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('支付失败').waitFor()
     await expect.poll(() => dialog.innerText()).toContain('请稍后再试！')
+    await sheetsOpened(page)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('pages/orderModule/index')
 

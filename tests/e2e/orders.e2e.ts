@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser, type Member } from './support'
+import { apiPost, newMember, openApp, sheetsOpened, signedInPhone, topPage, useBrowser, type Member } from './support'
 
 const browser = useBrowser()
 
@@ -69,9 +69,12 @@ describe('orders', () => {
     await details.getByRole('button', { name: '取消订单' }).click()
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.innerText()).toContain('您确定要取消该订单吗？')
+    await sheetsOpened(page)
     await dialog.getByRole('button', { name: '点错了' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await details.getByRole('button', { name: '取消订单' }).click()
+    await dialog.waitFor()
+    await sheetsOpened(page)
     await dialog.getByRole('button', { name: '确定取消' }).click()
     await toast(page, '取消成功').waitFor()
     // reloaded 1500 ms later: cancelled, nothing left to cancel

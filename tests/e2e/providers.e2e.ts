@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { startAlipayDouble } from '../../server/providers/doubles/alipay'
 import { startSmsDouble } from '../../server/providers/doubles/sms'
 import { startServer, type RunningServer } from './server'
-import { newPhone, TENANT, topPage, useBrowser } from './support'
+import { newPhone, sheetsOpened, TENANT, topPage, useBrowser } from './support'
 
 // The member client built for the real providers (LUNVO_PUBLIC_PAYMENT_MODE=providers) against a
 // server whose SMS and Alipay settings point at local doubles of those providers: the code comes
@@ -98,6 +98,8 @@ describe('the real providers, through their doubles', () => {
     const lists = ((await (await settled).json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
     if (lists.usableList.length + lists.unusableList.length > 0) {
       const picker = topPage(page).locator('.coupon-picker')
+      await picker.waitFor()
+      await sheetsOpened(page)
       await picker.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => picker.isVisible()).toBe(false)
     }

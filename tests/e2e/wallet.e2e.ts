@@ -87,6 +87,8 @@ describe('wallet', () => {
       await topPage(page).getByRole('button', { name: new RegExp(last4) }).click()
       await expect.poll(() => topPage(page).getByPlaceholder('请输入卡号').inputValue()).toBe(`**** **** **** ${last4}`)
       await topPage(page).getByRole('button', { name: '删除银行卡' }).click()
+      await page.locator('.van-dialog').waitFor()
+      await sheetsOpened(page)
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await toast(page, '该银行卡有审核中的提现，暂不能删除').waitFor()
       expect(await onTop(page)).toBe('pages/userModule/addBankcard')
