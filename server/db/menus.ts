@@ -1,3 +1,4 @@
+import { PICTURE_PATH } from '../../contract/console/stores.js'
 import { Code, refuse } from '../envelope.js'
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
@@ -26,7 +27,6 @@ export interface MenuDish {
   skus: MenuSku[]
 }
 
-const PICTURE = /^\/files\/u\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$|^\/files\/demo\/[a-z]+-\d+\.svg$/
 
 function pictureList(text: string): string[] {
   try {
@@ -114,7 +114,7 @@ export function dishProblems(d: DishInput): string[] {
   else if (d.price > 10_000_000) out.push('价格不能超过100000元')
   if (!Number.isSafeInteger(d.stock) || d.stock < 0 || d.stock > 1_000_000) out.push('库存须为0到1000000的整数')
   if (d.imgs.length > 9) out.push('图片最多9张')
-  if (d.imgs.some((p) => !PICTURE.test(p))) out.push('图片须为上传的图片')
+  if (d.imgs.some((p) => !PICTURE_PATH.test(p))) out.push('图片须为上传的图片')
   if (d.sellDesc.length > 20000) out.push('描述过长')
   if (d.attrs.length > 3) out.push('规格最多3组')
   for (const a of d.attrs) {

@@ -49,6 +49,9 @@ describe('the merchant console', () => {
     await dialog.getByText('请输入菜品名称').waitFor()
     await dialog.getByLabel('菜品名称').fill(dishName)
     await dialog.getByLabel('价格(元)').fill('36.50')
+    const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWP4X8GAFWEXHbQSAOGkXcFXGsRWAAAAAElFTkSuQmCC', 'base64')
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'dish.png', mimeType: 'image/png', buffer: picture })
+    await dialog.getByRole('img', { name: '菜品图片1' }).waitFor()
     await dialog.locator('.el-form-item').filter({ hasText: '分组' }).locator('.el-select__wrapper').click()
     await desk.getByRole('option', { name: '招牌推荐' }).click()
     await dialog.getByRole('button', { name: '保存' }).click()
@@ -63,6 +66,7 @@ describe('the merchant console', () => {
     const products = (await apiPost('app/product/findAdminStoreProductList', { storeId: 1, pageIndex: 1, pageSize: 100, status: 1 }, member.token)).data as { productVOList: { productName: string; price: number; productSkuVOList: { id: number }[] }[] }
     const dish = products.productVOList.find((d) => d.productName === dishName)
     expect(dish?.price).toBe(3650)
+    expect(JSON.stringify((dish as unknown as { imgs: unknown }).imgs)).toMatch(/\/files\/u\//)
     const day = tomorrow()
     const placed = await apiPost(
       'app/reservation/placeOrder',
