@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSaleDetail, AfterSaleMoved, AfterSalePage } from '../../../contract/console/aftersale.js'
-import { merchantIdByCode } from '../../db/staff.js'
-import { hashPassword } from '../../passwords.js'
-import { addStaff } from '../../staff.js'
 import { call, makeApp, signIn, TEST_ENGINE, type TestApp } from '../../test-helpers.js'
-import { ConsoleClient } from './testing.js'
+import { ConsoleClient, otherMerchantOwner } from './testing.js'
 
 // The merchant's after-sale queue: decisions on refunds and returns, and the money going back.
 
@@ -79,11 +76,7 @@ describe(`console after-sale (${TEST_ENGINE})`, () => {
     await owner.signInAs('merchant_owner')
     admin = new ConsoleClient(app)
     await admin.signInAs('platform_admin')
-    const m2 = (await merchantIdByCode(app.db, 'M0002')) as number
-    const o2 = await addStaff(app.db, null, { phone: '13600000406', name: '二号老板', role: 'merchant_owner', merchantId: m2 }, app.config.now())
-    await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', o2.staff.id).execute()
-    otherOwner = new ConsoleClient(app)
-    await otherOwner.signIn('13600000406', 'Owner2-pass-1')
+    otherOwner = await otherMerchantOwner(app, '13600000406')
   })
   afterAll(async () => t.close())
 

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookingBoard, BookingMoved } from '../../../contract/console/bookings.js'
-import { merchantIdByCode } from '../../db/staff.js'
-import { hashPassword } from '../../passwords.js'
-import { addStaff } from '../../staff.js'
 import { call, makeApp, signIn, TEST_ENGINE, type TestApp } from '../../test-helpers.js'
-import { ConsoleClient } from './testing.js'
+import { ConsoleClient, otherMerchantOwner } from './testing.js'
 
 // The store's booking board: what it lists, for whom, and the moves that reach the member.
 
@@ -58,11 +55,7 @@ describe(`console bookings (${TEST_ENGINE})`, () => {
     await owner.signInAs('merchant_owner')
     desk = new ConsoleClient(app)
     await desk.signInAs('merchant_staff')
-    const m2 = (await merchantIdByCode(app.db, 'M0002')) as number
-    const o2 = await addStaff(app.db, null, { phone: '13600000206', name: '二号老板', role: 'merchant_owner', merchantId: m2 }, app.config.now())
-    await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', o2.staff.id).execute()
-    otherOwner = new ConsoleClient(app)
-    await otherOwner.signIn('13600000206', 'Owner2-pass-1')
+    otherOwner = await otherMerchantOwner(app, '13600000206')
   })
   afterAll(async () => t.close())
 

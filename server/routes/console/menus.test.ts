@@ -2,11 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CsvFile } from '../../../contract/console/orders.js'
 import type { DishForm, ImportPlan, StoreMenu } from '../../../contract/console/menus.js'
-import { merchantIdByCode } from '../../db/staff.js'
-import { hashPassword } from '../../passwords.js'
-import { addStaff } from '../../staff.js'
 import { call, makeApp, signIn, TEST_ENGINE, type TestApp } from '../../test-helpers.js'
-import { ConsoleClient } from './testing.js'
+import { ConsoleClient, otherMerchantOwner } from './testing.js'
 
 // A store's menu kept in the console, as the member client then shows it.
 
@@ -48,11 +45,7 @@ describe(`console menus (${TEST_ENGINE})`, () => {
     member = await signIn(app)
     owner = new ConsoleClient(app)
     await owner.signInAs('merchant_owner')
-    const m2 = (await merchantIdByCode(app.db, 'M0002')) as number
-    const o2 = await addStaff(app.db, null, { phone: '13600000506', name: '二号老板', role: 'merchant_owner', merchantId: m2 }, app.config.now())
-    await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', o2.staff.id).execute()
-    otherOwner = new ConsoleClient(app)
-    await otherOwner.signIn('13600000506', 'Owner2-pass-1')
+    otherOwner = await otherMerchantOwner(app, '13600000506')
     firstGroup = (await menu()).groups[0].id
   })
   afterAll(async () => t.close())

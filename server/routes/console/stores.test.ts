@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsoleUpload, StoreProfile, StoreProfileForm } from '../../../contract/console/stores.js'
 import { dateTimeText } from '../../db/index.js'
-import { merchantIdByCode } from '../../db/staff.js'
-import { hashPassword } from '../../passwords.js'
-import { addStaff } from '../../staff.js'
 import { call, makeApp, signIn, TEST_ENGINE, type TestApp } from '../../test-helpers.js'
 import { multipart, TINY_PNG } from '../../test-pictures.js'
-import { ConsoleClient } from './testing.js'
+import { ConsoleClient, otherMerchantOwner } from './testing.js'
 
 // A store's profile and booking rules kept in the console, as members then see and book them.
 
@@ -43,11 +40,7 @@ describe(`console store profile (${TEST_ENGINE})`, () => {
     await owner.signInAs('merchant_owner')
     admin = new ConsoleClient(app)
     await admin.signInAs('platform_admin')
-    const m2 = (await merchantIdByCode(app.db, 'M0002')) as number
-    const o2 = await addStaff(app.db, null, { phone: '13600000507', name: '二号老板', role: 'merchant_owner', merchantId: m2 }, app.config.now())
-    await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', o2.staff.id).execute()
-    otherOwner = new ConsoleClient(app)
-    await otherOwner.signIn('13600000507', 'Owner2-pass-1')
+    otherOwner = await otherMerchantOwner(app, '13600000507')
   })
   afterAll(async () => t.close())
 

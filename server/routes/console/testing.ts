@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { SessionInfo } from '../../../contract/console/schemas.js'
 import { DEMO_STAFF } from '../../db/demo/console.js'
+import { merchantIdByCode } from '../../db/staff.js'
+import { hashPassword } from '../../passwords.js'
+import { addStaff } from '../../staff.js'
 import type { Envelope } from '../../envelope.js'
 import { totpAt, stepOf } from '../../totp.js'
 
@@ -111,4 +114,14 @@ export class ConsoleClient {
   signInAs(role: keyof typeof DEMO): Promise<SessionInfo> {
     return this.signIn(DEMO[role], demoPassword(this.app, DEMO[role]))
   }
+}
+
+/** The owner of the second demo merchant (M0002), signed in: the other side of every ownership test. */
+export async function otherMerchantOwner(app: FastifyInstance, phone: string): Promise<ConsoleClient> {
+  const merchantId = await merchantIdByCode(app.db, 'M0002')
+  const made = await addStaff(app.db, null, { phone, name: '二号老板', role: 'merchant_owner', merchantId }, app.config.now())
+  await app.db.updateTable('staff').set({ password_hash: await hashPassword('Owner2-pass-1'), must_change_password: 0 }).where('id', '=', made.staff.id).execute()
+  const client = new ConsoleClient(app)
+  await client.signIn(phone, 'Owner2-pass-1')
+  return client
 }
