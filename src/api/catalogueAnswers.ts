@@ -1,6 +1,29 @@
 // The catalogue's answers, decoded once where they arrive, to their types in contract/.
+import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData } from '@contract/catalogue'
 import type { StoreProductListData } from '@contract/product'
 import { list, nullable, number, record, text, type Decoder } from './decode'
+
+export const decodeProductCard: Decoder<ProductCard> = record<ProductCard>({
+  id: number,
+  productName: text,
+  imgs: list(text),
+  price: number,
+  applyPrice: number,
+  buyCount: nullable(number),
+  shipAddress: text,
+  storeId: number,
+  storeDTO: record({ id: number, storeName: text }),
+})
+
+export const decodeSearchProducts: Decoder<SearchProductData> = record({ pageIndex: number, pageSize: number, productVOList: list(decodeProductCard) })
+
+export const decodeProductHistory: Decoder<ProductHistoryData> = list(
+  record({ product: decodeProductCard, history: record({ id: number, productId: number, browserTime: text, distance: number }) }),
+)
+
+export const decodeFavorites: Decoder<FavoriteListData> = list(
+  record({ product: decodeProductCard, favorites: record({ productId: number, createTime: text, distance: number }) }),
+)
 
 export type StoreProduct = StoreProductListData['productVOList'][number]
 

@@ -1,6 +1,7 @@
 // The home's answers, decoded once where they arrive, to their types in contract/.
 import type { SubjectWithProductData } from '@contract/catalogue'
 import type { QueryResourcePitData, QueryStartingPromotionListData, QuerySubjectProductData, SubjectDetailByKeyListData } from '@contract/home'
+import { decodeProductCard } from './catalogueAnswers'
 import { list, nullable, number, record, text, type Decoder } from './decode'
 
 type Item<T> = T extends (infer I)[] ? I : never
@@ -39,18 +40,6 @@ export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record(
     current: number,
     size: number,
     total: number,
-    productVOList: list(
-      record({
-        id: number,
-        productName: text,
-        imgs: list(text),
-        price: number,
-        applyPrice: number,
-        buyCount: nullable(number),
-        shipAddress: text,
-        storeId: number,
-        storeDTO: record({ id: number, storeName: text }),
-      }),
-    ),
+    productVOList: list(decodeProductCard),
   }),
 })

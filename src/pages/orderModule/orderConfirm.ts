@@ -1,7 +1,8 @@
 // The records the checkout screens share: the checkout selection in storage, the settlement
 // answer and the chosen discount.
 import { platform } from '@/platform'
-import { asArray, asRecord, isRecord, num, str } from '@/app/safe'
+import { decodeSettlement, type Discount } from '@/api/orderAnswers'
+import { asArray, asRecord, isRecord, num } from '@/app/safe'
 
 export const CHECKOUT_KEY = 'skuItemDTOList'
 export const ADDRESS_KEY = 'addressId'
@@ -51,14 +52,8 @@ export interface StoreBlock {
   lines: PricedLine[]
 }
 
-export interface DiscountRecord {
-  couponId: number
-  promotionId: number
-  discountAmount: number
-  fullAmount: number
-  startTime: string
-  endTime: string
-}
+/** A coupon or promotion of the checkout; `couponId` or `promotionId` says which. */
+export type DiscountRecord = Discount
 
 export interface SettlementView {
   blocks: StoreBlock[]
@@ -73,44 +68,20 @@ export function emptySettlement(): SettlementView {
   return { blocks: [], totalCount: null, orderSum: 0, usableList: [], unusableList: [] }
 }
 
-function discountRecord(v: unknown): DiscountRecord {
-  const r = asRecord(v)
-  return {
-    couponId: num(r.couponId),
-    promotionId: num(r.promotionId),
-    discountAmount: num(r.discountAmount),
-    fullAmount: num(r.fullAmount),
-    startTime: str(r.startTime),
-    endTime: str(r.endTime),
-  }
-}
-
-/** The `data` of Settlement, read defensively. */
+/** The `data` of Settlement as the checkout screens show it. */
 export function readSettlement(data: unknown): SettlementView {
-  const d = asRecord(data)
-  const promo = asRecord(d.settlementPromotionVO)
+  const d = decodeSettlement(data)
   return {
-    blocks: asArray(d.settlementItemVOList)
-      .filter(isRecord)
-      .map((b) => ({
-        storeId: str(b.storeId),
-        storeName: str(b.storeName),
-        orderSum: num(b.orderSum),
-        lines: asArray(b.orderProductList)
-          .filter(isRecord)
-          .map((l) => ({
-            id: str(l.id),
-            skuImg: str(l.skuImg),
-            productName: str(l.productName),
-            skuNameStr: str(l.skuNameStr),
-            sellPrice: num(l.sellPrice),
-            buyNum: num(l.buyNum),
-          })),
-      })),
-    totalCount: num(d.totalCount),
-    orderSum: num(d.orderSum),
-    usableList: asArray(promo.usableList).filter(isRecord).map(discountRecord),
-    unusableList: asArray(promo.unusableList).filter(isRecord).map(discountRecord),
+    blocks: d.settlementItemVOList.map((b) => ({
+      storeId: String(b.storeId),
+      storeName: b.storeName,
+      orderSum: b.orderSum,
+      lines: b.orderProductList.map((l) => ({ ...l, id: String(l.id) })),
+    })),
+    totalCount: d.totalCount,
+    orderSum: d.orderSum,
+    usableList: d.settlementPromotionVO.usableList,
+    unusableList: d.settlementPromotionVO.unusableList,
   }
 }
 
