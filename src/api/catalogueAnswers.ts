@@ -1,7 +1,8 @@
 // The catalogue's answers, decoded once where they arrive, to their types in contract/.
-import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData } from '@contract/catalogue'
+import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData, SubjectWithProductData } from '@contract/catalogue'
 import type { StoreProductListData } from '@contract/product'
 import { list, nullable, number, record, text, type Decoder } from './decode'
+import { decodeSubject } from './homeAnswers'
 
 export const decodeProductCard: Decoder<ProductCard> = record<ProductCard>({
   id: number,
@@ -46,4 +47,14 @@ export const decodeStoreProductList: Decoder<StoreProductListData> = record({
   total: number,
   pageIndex: number,
   pageSize: number,
+})
+
+export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record({
+  subject: decodeSubject,
+  productPageVO: record({
+    current: number,
+    size: number,
+    total: number,
+    productVOList: list(decodeProductCard),
+  }),
 })

@@ -2,7 +2,8 @@
 // the application bodies.
 import { joinPictures } from '@/api/upload'
 import { list, record, text } from '@/api/decode'
-import { decodeLineSummary, type AfterSaleCard } from '@/api/orderAnswers'
+import type { AfterSaleCard } from '@/api/afterSaleAnswers'
+import { decodeLineSummary } from '@/api/orderAnswers'
 import { isRecord, parseJson } from '@/app/safe'
 import type { Reason } from '@contract/aftersale'
 import type { LineSummary } from '@contract/order'

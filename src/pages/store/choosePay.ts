@@ -3,7 +3,7 @@
 import { request } from '@/api/request'
 import { afterPayment } from '@/app/delays'
 import { number } from '@/api/decode'
-import { decodePlacedOrder, decodeSandboxPay, type SandboxPay } from '@/api/orderAnswers'
+import { decodePlacedOrder, decodeSandboxPay, type SandboxPay } from '@/api/checkoutAnswers'
 import type { PayParams } from '@contract/checkout'
 import { platform, type PaymentProvider } from '@/platform'
 import type { PayMethod } from '@/components/payment/methods'
