@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { stepOf, totpAt } from '../../server/totp'
 import { consoleUrl, newDesk, passwordStep } from './desk'
-import { bounded, expectAccessible, useBrowser } from './support'
+import { expectAccessible, useBrowser } from './support'
 
 // The staff console at a desktop's 1280×800 (and a 1024 px tablet): sign-in with the second
 // factor, a menu of only what the role may use, the pages of this release, sign-out.
