@@ -57,7 +57,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clipboard: createWebClipboard(),
     map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap(parts.mapView)), ['openLocation']),
     scanner: onFirstCall<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()), ['scanCode']),
-    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment({ http, cashierSheet: parts.cashierSheet })), ['requestPayment']),
+    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment({ http, cashierSheet: parts.cashierSheet })), ['requestPayment', 'needsPayer', 'authorizePayer']),
     // eager: the file picker must open within the tap that asked for it
     media: createWebMedia(),
   }
