@@ -78,3 +78,15 @@ export const ContinuePayData = Type.Object({
   data: PayParams,
 })
 export type ContinuePayData = Static<typeof ContinuePayData>
+
+/**
+ * POST /app/wechat/authorize: where the member's browser goes for WeChat's web authorisation, or
+ * '' when none is needed (outside WeChat's browser, WeChat Pay not set up for it, or the member's
+ * openid already known).
+ */
+export const WechatAuthorizeData = Type.Object({ url: Type.String() })
+export type WechatAuthorizeData = Static<typeof WechatAuthorizeData>
+
+/** POST /app/wechat/bind: the ticket the authorisation came back with, taken by the session that began it. */
+export const WechatBindData = Type.Object({ bound: Type.Boolean() })
+export type WechatBindData = Static<typeof WechatBindData>

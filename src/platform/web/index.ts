@@ -67,7 +67,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clipboard: onFirstCall<Clipboard>(() => late().then((m) => m.createWebClipboard()), ['setText'], parts.warmUp),
     map: onFirstCall<MapService>(() => import('./map').then((m) => m.createWebMap(parts.mapView)), ['openLocation']),
     scanner: onFirstCall<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()), ['scanCode']),
-    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment({ http, cashierSheet: parts.cashierSheet })), ['requestPayment']),
+    payment: onFirstCall<Payment>(() => import('./payment').then((m) => m.createWebPayment({ http, cashierSheet: parts.cashierSheet })), ['requestPayment', 'needsPayer', 'authorizePayer']),
     // the file picker must open within the tap that asked for it: the code comes with the warm-ups
     media: onFirstCall<Media>(() => late().then((m) => m.createWebMedia()), ['chooseImages', 'getImageInfo', 'exportImage', 'saveImage'], parts.warmUp),
   }
