@@ -199,7 +199,8 @@ describe('the real providers, through their doubles', () => {
     await desk.getByText('退款成功', { exact: true }).first().waitFor()
     await desk.screenshot({ path: '.e2e-artifacts/providers-console-refunded.png' })
     expect(trade.refunds).toEqual([{ outRequestNo: `A${returnCode}`, refundAmount: fenToYuanText(applySum) }])
-    expect(applySum).toBeGreaterThan(0)
+    // the one dish of the order, all of what was paid
+    expect(applySum).toBe(yuanTextToFen(total))
     await expectAccessible(desk, 'the refunded after-sale')
     await deskContext.close()
     expect(faultsOf(deskContext)).toBeNull()
