@@ -3,15 +3,15 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { startAlipayDouble } from '../../server/providers/doubles/alipay'
 import { startSmsDouble } from '../../server/providers/doubles/sms'
 import { startWechatOAuthDouble } from '../../server/providers/doubles/wechat-oauth'
 import { startWxpayDouble } from '../../server/providers/doubles/wxpay'
 import { fenToYuanText, yuanTextToFen } from '../../server/providers/payment/index'
 import { startServer, type RunningServer } from './server'
-import { bounded, expectAccessible, newPhone, sheetsOpened, TENANT, topPage, useBrowser } from './support'
-import { faultsOf, watchPhone } from './watch'
+import { newDesk, passwordStep } from './desk'
+import { expectAccessible, newPhone, sheetsOpened, TENANT, topPage, useBrowser } from './support'
 
 // The member client built for the real providers (LUNVO_PUBLIC_PAYMENT_MODE=providers) against a
 // server whose SMS and Alipay settings point at local doubles of those providers: the code comes
@@ -87,20 +87,16 @@ const api = async <T = unknown>(path: string, body: unknown, token = '') =>
     await fetch(`${server.baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', tenant: TENANT, ...(token ? { token: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
   ).json()) as { code: number; msg: string; data: T }
 
-/** The merchant owner of the demo's stores at the console, signed in with the password this server printed. */
+/** The merchant owner of the demo's stores at this server's console, with the password it printed. */
 async function ownerDesk() {
   const line = server.output().split('\n').find((l) => l.includes('演示账号')) ?? ''
   const password = /13600000004 \/ (\w+)/.exec(line)?.[1] ?? ''
   expect(password, 'the console demo accounts on the start line').not.toBe('')
-  const context = await bounded('opening a browser context', browser().newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', reducedMotion: 'reduce' }))
-  await watchPhone(context)
-  const desk = await context.newPage()
+  const desk = await newDesk(browser())
   await desk.goto(`${server.baseUrl}console/`)
-  await desk.getByLabel('手机号').fill('13600000004')
-  await desk.getByLabel('密码', { exact: true }).fill(password)
-  await desk.getByRole('button', { name: '登录' }).click()
+  await passwordStep(desk, '13600000004', true, password)
   await desk.getByRole('heading', { name: '数据概览' }).waitFor()
-  return { context, desk }
+  return desk
 }
 
 const codeFor = async (phone: string) => {
@@ -184,7 +180,7 @@ describe('the real providers, through their doubles', () => {
     const { returnCode, applySum } = applied.data
 
     // the merchant approves and refunds it in the console: the refund goes to Alipay, in yuan of the same fen
-    const { context: deskContext, desk } = await ownerDesk()
+    const desk = await ownerDesk()
     await desk.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '售后', exact: true }).click()
     await desk.getByRole('heading', { name: '售后' }).waitFor()
     await desk.getByRole('row').filter({ hasText: returnCode }).getByRole('button', { name: '处理' }).click()
@@ -202,8 +198,6 @@ describe('the real providers, through their doubles', () => {
     // the one dish of the order, all of what was paid
     expect(applySum).toBe(yuanTextToFen(total))
     await expectAccessible(desk, 'the refunded after-sale')
-    await deskContext.close()
-    expect(faultsOf(deskContext)).toBeNull()
 
     // and the member's after-sale record says so
     await page.goto(`${server.baseUrl}#/pages/orderModule/refundDetails?returnCode=${returnCode}`)
@@ -248,13 +242,20 @@ describe('the real providers, through their doubles', () => {
     await page.goto(`${server.baseUrl}#/pages/store/index?storeId=2`)
     await topPage(page).getByRole('button', { name: '增加' }).first().click()
     const bound = page.waitForResponse((r) => r.url().includes('app/wechat/bind'))
+    const settlements: { at: string; res: Response }[] = []
+    page.on('response', (res) => void (res.url().includes('app/order/settlement') && settlements.push({ at: page.url(), res })))
     await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
     // the paying screen goes to WeChat's authorisation and comes back to itself with a ticket
     await page.waitForURL((u) => u.hash.includes('wxauth='))
     expect(oauth.state.exchanged).toContain(oauth.state.user)
     await expect.poll(() => onTop(page)).toBe('pages/store/choosePay')
-    const picker = topPage(page).locator('.coupon-picker')
-    if (await picker.isVisible().catch(() => false)) {
+    // the screen, opened afresh, prices again and opens the coupon picker when there are records
+    await expect.poll(() => settlements.filter((x) => x.at.includes('wxauth=')).length).toBe(1)
+    const again = settlements.find((x) => x.at.includes('wxauth='))
+    const lists = ((await again?.res.json()) as { data: { settlementPromotionVO: { usableList: unknown[]; unusableList: unknown[] } } }).data.settlementPromotionVO
+    if (lists.usableList.length + lists.unusableList.length > 0) {
+      const picker = topPage(page).locator('.coupon-picker')
+      await picker.waitFor()
       await sheetsOpened(page)
       await picker.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => picker.isVisible()).toBe(false)
