@@ -18,6 +18,8 @@ import * as m350 from './350_payment_providers.js'
 import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
 import * as m410 from './410_home_content.js'
+import * as m430 from './430_distribution_programme.js'
+import * as m445 from './445_wechat_payers.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -44,4 +46,6 @@ export const migrations: Record<string, Migration> = {
   '380_withdrawal_review': m380,
   '390_store_settings': m390,
   '410_home_content': m410,
+  '430_distribution_programme': m430,
+  '445_wechat_payers': m445,
 }
