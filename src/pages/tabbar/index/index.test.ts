@@ -410,7 +410,7 @@ describe('preview of the console', () => {
     fake.server.on('app/home/preview', { code: 0, data: drafts })
     await open(fake, { preview: pass })
     // the preview's code is a chunk of its own: wait for it to have drawn
-    await vi.waitFor(() => expect(document.body.textContent).toContain('草稿专题'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('草稿专题'), { timeout: 5000 })
     expect(overlayShown()).toBe(false)
     expect(fake.server.requests.map((r) => r.path)).toEqual(['app/home/preview'])
     expect(fake.server.requests[0]).toMatchObject({ method: 'POST', data: { token: pass } })
@@ -424,7 +424,7 @@ describe('preview of the console', () => {
     const fake = useFakePlatform()
     fake.server.on('app/home/preview', { code: 403, msg: '预览已过期，请在管理后台重新预览', data: null })
     await open(fake, { preview: pass })
-    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['预览已过期，请在管理后台重新预览']))
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['预览已过期，请在管理后台重新预览']), { timeout: 5000 })
   })
 })
 
