@@ -97,15 +97,15 @@ describe(`console coupons (${TEST_ENGINE})`, () => {
   it('refuses a template that cannot work', async () => {
     const store = product.store_id
     const otherStore = (await app.db.selectFrom('stores').select('id').where('id', '<>', store).executeTakeFirstOrThrow()).id
-    for (const [over, msg] of [
+    const cases: [Partial<CouponTemplateForm>, string][] = [
       [{ discountAmount: 10000 }, '优惠金额须小于使用门槛'],
       [{ useEndTime: dateTimeText(app.config.now() - 2 * DAY) }, '结束时间须晚于开始时间'],
       [{ perMember: 5, total: 2 }, '每人限领不能多于发行总量'],
       [{ storeIds: [otherStore] }, '可领取的商品须属于适用门店'],
       [{ storeIds: [store, otherStore], productIds: [] }, '适用多家门店时，请选择可领取的商品'],
       [{ name: '  ' }, '请填写优惠券名称'],
-    ] as const)
-      expect(await content.post('/console/api/coupons', form(over))).toMatchObject({ code: 400, msg })
+    ]
+    for (const [over, msg] of cases) expect(await content.post('/console/api/coupons', form(over))).toMatchObject({ code: 400, msg })
     const id = await create({ total: 5 })
     await receive(id, demo)
     await receive(id, other)

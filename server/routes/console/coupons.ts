@@ -1,9 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer } from '../../../contract/envelope.js'
+import { CataloguePage } from '../../../contract/console/catalogue.js'
+import { StoreChoices } from '../../../contract/console/orders.js'
 import { maskPhone } from '../../../contract/console/permissions.js'
 import { CouponTemplateForm, CouponTemplatePage, IssuedPage, IssueForm, IssueResult } from '../../../contract/console/coupons.js'
 import { issuedPage, issueToAll, issueToMember, saveTemplate, templatePage } from '../../db/coupon-admin.js'
+import { productPage } from '../../db/catalogue-admin.js'
+import { storesInScope } from '../../db/store-orders.js'
 import { ok } from '../../envelope.js'
 import { Int } from '../../validation.js'
 
@@ -37,6 +41,14 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const result = phone ? await issueToMember(app.db, app.config.tenant, req.params.id, phone, app.config.now()) : await issueToAll(app.db, app.config.tenant, req.params.id, app.config.now())
     await req.audit({ action: phone ? 'coupon.issue' : 'coupon.issue_all', targetType: 'coupon', targetId: req.params.id, before: null, after: { to: phone ? maskPhone(phone) : 'all', ...result } })
     return ok(result)
+  })
+
+  // pickers of the template form: stores, and products by name or number
+  app.get('/coupons/stores', { config: perm, schema: { response: answer(StoreChoices) } }, async () => ok({ list: await storesInScope(app.db, null) }))
+
+  app.get('/coupons/products', { config: perm, schema: { querystring: Type.Object({ keyword: Type.String({ maxLength: 40 }), storeId: Type.Optional(Id) }), response: answer(CataloguePage) } }, async (req) => {
+    const page = await productPage(app.db, { keyword: req.query.keyword, storeId: req.query.storeId, page: 1, pageSize: 20 })
+    return ok({ ...page, page: 1, pageSize: 20 })
   })
 
   app.get('/coupons/:id/issued', { config: perm, schema: { params: Type.Object({ id: Id }), querystring: Type.Object(Paging), response: answer(IssuedPage) } }, async (req) => {
