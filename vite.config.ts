@@ -184,6 +184,57 @@ function quietHead(): Plugin {
   }
 }
 
+const PRELOAD_HELPER_ID = '\0vite/preload-helper.js'
+
+/**
+ * Vite's helper for a dynamic import's files (2 KB of the entry, which every visit takes) in the
+ * few lines this app needs: each file the import needs is asked for once, beside the import, unless
+ * the page already links it; the import waits for its stylesheets, as Vite's does, and a failed one
+ * is asked for again by the next import that needs it. The build fails when Vite's own helper is
+ * back in a chunk (its id or its code changed).
+ */
+function smallPreloadHelper(): Plugin {
+  const code = `const asked = {}
+export const __vitePreload = (load, deps, base) =>
+  Promise.all((deps || []).map((dep) => {
+    const href = new URL(dep, base).href
+    if (asked[href]) return asked[href]
+    const css = href.endsWith('.css')
+    for (const el of document.getElementsByTagName('link')) if (el.href === href && (!css || el.rel === 'stylesheet')) return
+    const el = document.createElement('link')
+    el.rel = css ? 'stylesheet' : 'modulepreload'
+    el.crossOrigin = ''
+    el.href = href
+    document.head.appendChild(el)
+    if (!css) return
+    return (asked[href] = new Promise((resolve, reject) => {
+      el.onload = resolve
+      el.onerror = () => {
+        delete asked[href]
+        el.remove()
+        reject(new Error('Unable to preload CSS for ' + href))
+      }
+    }))
+  })).then(() => load())
+`
+  return {
+    name: 'lunvo-small-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === PRELOAD_HELPER_ID ? id : null
+    },
+    load(id) {
+      return id === PRELOAD_HELPER_ID ? code : null
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.code.includes('vite:preloadError')) this.error(`Vite's own preload helper is in ${chunk.fileName}: smallPreloadHelper in vite.config.ts no longer replaces it`)
+      }
+    },
+  }
+}
+
 /**
  * The member client never carries the staff console: a module of console/, Element Plus or
  * ECharts in its bundle stops the build (each app has its own budgets).
@@ -405,7 +456,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), vantIconFont(), vantPickerAlone(), pageFiles(), inlineEntryStyles(), quietHead(), noConsoleInClient(), pwa, precompress()],
+  plugins: [smallPreloadHelper(), vue(), vantStyles(), vantIconFont(), vantPickerAlone(), pageFiles(), inlineEntryStyles(), quietHead(), noConsoleInClient(), pwa, precompress()],
   resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   envPrefix: 'LUNVO_PUBLIC_',
   define: {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 
-/** GET /app/address/queryMemberAddress */
-export const QueryMemberAddresData = Type.Array(Type.Object({
+/** One of the member's delivery addresses. */
+export const MemberAddress = Type.Object({
   id: Type.Number(),
   createTime: Type.String(),
   username: Type.String(),
@@ -13,7 +13,11 @@ export const QueryMemberAddresData = Type.Array(Type.Object({
   tag: Type.String(),
   isDefault: Type.Boolean(),
   cityInfo: Type.String(),
-}))
+})
+export type MemberAddress = Static<typeof MemberAddress>
+
+/** GET /app/address/queryMemberAddress */
+export const QueryMemberAddresData = Type.Array(MemberAddress)
 export type QueryMemberAddresData = Static<typeof QueryMemberAddresData>
 
 /** POST /app/address/add */

@@ -1,11 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
+import { LineSummary } from './order.js'
+
+/** A reason a member can give for a refund or a return. */
+export const Reason = Type.Object({ code: Type.Number(), desc: Type.String() })
+export type Reason = Static<typeof Reason>
 
 /** GET /app/order/getReasonEnums */
-export const ReasonEnumsData = Type.Object({
-  returnMoneyReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })),
-  returnGoodsReasonList: Type.Array(Type.Object({ code: Type.Number(), desc: Type.String() })),
-})
+export const ReasonEnumsData = Type.Object({ returnMoneyReasonList: Type.Array(Reason), returnGoodsReasonList: Type.Array(Reason) })
 export type ReasonEnumsData = Static<typeof ReasonEnumsData>
 
 /** GET /app/product/findShippingCompanyList */
@@ -25,14 +27,7 @@ export const FindReturnListData = Type.Object({
     storeName: Type.String(),
     canApplyIntervention: Type.Boolean(),
     createTime: Type.String(),
-    orderProductVOList: Type.Array(Type.Object({
-      id: Type.Number(),
-      skuImg: Type.String(),
-      productName: Type.String(),
-      skuNameStr: Type.String(),
-      sellPrice: Type.Number(),
-      buyNum: Type.Number(),
-    })),
+    orderProductVOList: Type.Array(LineSummary),
   })),
 })
 export type FindReturnListData = Static<typeof FindReturnListData>
@@ -54,16 +49,7 @@ export const ReturnDetailData = Type.Object({
   returnGoodsDesc: Type.String(),
   logisticsImgs: Type.String(),
   updateTime: Type.String(),
-  orderProductVOList: Type.Array(Type.Object({
-    discountAmount: Type.Number(),
-    refundSum: Type.Number(),
-    id: Type.Number(),
-    skuImg: Type.String(),
-    productName: Type.String(),
-    skuNameStr: Type.String(),
-    sellPrice: Type.Number(),
-    buyNum: Type.Number(),
-  })),
+  orderProductVOList: Type.Array(Type.Composite([Type.Object({ discountAmount: Type.Number(), refundSum: Type.Number() }), LineSummary])),
   refundContact: Type.String(),
   refundTel: Type.String(),
   refundAddress: Type.String(),

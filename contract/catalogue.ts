@@ -1,6 +1,20 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
 
+/** A product as the lists show it: its pictures, prices, sales and store. */
+export const ProductCard = Type.Object({
+  id: Type.Number(),
+  productName: Type.String(),
+  imgs: Type.Array(Type.String()),
+  price: Type.Number(),
+  applyPrice: Type.Number(),
+  buyCount: Nullable(Type.Number()),
+  shipAddress: Type.String(),
+  storeId: Type.Number(),
+  storeDTO: Type.Object({ id: Type.Number(), storeName: Type.String() }),
+})
+export type ProductCard = Static<typeof ProductCard>
+
 /** GET /app/product/queryProductDetail/:id */
 export const QueryProductDetailData = Type.Object({
   id: Type.Number(),
@@ -45,17 +59,7 @@ export type QueryProductSkuData = Static<typeof QueryProductSkuData>
 export const SearchProductData = Type.Object({
   pageIndex: Type.Number(),
   pageSize: Type.Number(),
-  productVOList: Type.Array(Type.Object({
-    id: Type.Number(),
-    productName: Type.String(),
-    imgs: Type.Array(Type.String()),
-    price: Type.Number(),
-    applyPrice: Type.Number(),
-    buyCount: Nullable(Type.Number()),
-    shipAddress: Type.String(),
-    storeId: Type.Number(),
-    storeDTO: Type.Object({ id: Type.Number(), storeName: Type.String() }),
-  })),
+  productVOList: Type.Array(ProductCard),
 })
 export type SearchProductData = Static<typeof SearchProductData>
 
@@ -77,34 +81,14 @@ export type UnFavoriteData = Static<typeof UnFavoriteData>
 
 /** POST /app/product/favoriteList */
 export const FavoriteListData = Type.Array(Type.Object({
-  product: Type.Object({
-    id: Type.Number(),
-    productName: Type.String(),
-    imgs: Type.Array(Type.String()),
-    price: Type.Number(),
-    applyPrice: Type.Number(),
-    buyCount: Nullable(Type.Number()),
-    shipAddress: Type.String(),
-    storeId: Type.Number(),
-    storeDTO: Type.Object({ id: Type.Number(), storeName: Type.String() }),
-  }),
+  product: ProductCard,
   favorites: Type.Object({ productId: Type.Number(), createTime: Type.String(), distance: Type.Number() }),
 }))
 export type FavoriteListData = Static<typeof FavoriteListData>
 
 /** POST /app/product/getHistory */
 export const ProductHistoryData = Type.Array(Type.Object({
-  product: Type.Object({
-    id: Type.Number(),
-    productName: Type.String(),
-    imgs: Type.Array(Type.String()),
-    price: Type.Number(),
-    applyPrice: Type.Number(),
-    buyCount: Nullable(Type.Number()),
-    shipAddress: Type.String(),
-    storeId: Type.Number(),
-    storeDTO: Type.Object({ id: Type.Number(), storeName: Type.String() }),
-  }),
+  product: ProductCard,
   history: Type.Object({ id: Type.Number(), productId: Type.Number(), browserTime: Type.String(), distance: Type.Number() }),
 }))
 export type ProductHistoryData = Static<typeof ProductHistoryData>
@@ -142,17 +126,7 @@ export const SubjectWithProductData = Type.Object({
     current: Type.Number(),
     size: Type.Number(),
     total: Type.Number(),
-    productVOList: Type.Array(Type.Object({
-      id: Type.Number(),
-      productName: Type.String(),
-      imgs: Type.Array(Type.String()),
-      price: Type.Number(),
-      applyPrice: Type.Number(),
-      buyCount: Nullable(Type.Number()),
-      shipAddress: Type.String(),
-      storeId: Type.Number(),
-      storeDTO: Type.Object({ id: Type.Number(), storeName: Type.String() }),
-    })),
+    productVOList: Type.Array(ProductCard),
   }),
 })
 export type SubjectWithProductData = Static<typeof SubjectWithProductData>

@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
+import { MemberAddress } from './address.js'
+import { LineSummary } from './order.js'
 
 /**
  * The provider's payment parameters: the sandbox's WeChat Pay record or Alipay order text; with a
@@ -17,61 +19,33 @@ export const PayParams = Type.Union([
 ])
 export type PayParams = Static<typeof PayParams>
 
+/** A coupon or a store promotion the checkout can apply, or shows as not applicable. */
+const Discount = Type.Object({
+  id: Type.Number(),
+  couponId: Type.Optional(Type.Number()),
+  promotionId: Type.Optional(Type.Number()),
+  name: Type.String(),
+  discountAmount: Type.Number(),
+  fullAmount: Type.Number(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+})
+
 /** POST /app/order/settlement */
 export const SettlementData = Type.Object({
   settlementItemVOList: Type.Array(Type.Object({
     storeId: Type.Number(),
     storeName: Type.String(),
     orderSum: Type.Number(),
-    orderProductList: Type.Array(Type.Object({
-      id: Type.Number(),
-      productId: Type.Number(),
-      storeId: Type.Number(),
-      storeName: Type.String(),
-      productName: Type.String(),
-      skuNameStr: Type.String(),
-      skuImg: Type.String(),
-      sellPrice: Type.Number(),
-      buyNum: Type.Number(),
-    })),
+    orderProductList: Type.Array(Type.Composite([LineSummary, Type.Object({ productId: Type.Number(), storeId: Type.Number(), storeName: Type.String() })])),
   })),
   totalCount: Type.Number(),
   orderSum: Type.Number(),
   settlementPromotionVO: Type.Object({
-    usableList: Type.Array(Type.Object({
-      id: Type.Number(),
-      couponId: Type.Optional(Type.Number()),
-      promotionId: Type.Optional(Type.Number()),
-      name: Type.String(),
-      discountAmount: Type.Number(),
-      fullAmount: Type.Number(),
-      startTime: Type.String(),
-      endTime: Type.String(),
-    })),
-    unusableList: Type.Array(Type.Object({
-      id: Type.Number(),
-      couponId: Type.Optional(Type.Number()),
-      promotionId: Type.Optional(Type.Number()),
-      name: Type.String(),
-      discountAmount: Type.Number(),
-      fullAmount: Type.Number(),
-      startTime: Type.String(),
-      endTime: Type.String(),
-    })),
+    usableList: Type.Array(Discount),
+    unusableList: Type.Array(Discount),
   }),
-  address: Nullable(Type.Object({
-    id: Type.Number(),
-    createTime: Type.String(),
-    username: Type.String(),
-    phone: Type.String(),
-    province: Type.String(),
-    city: Type.String(),
-    area: Type.String(),
-    address: Type.String(),
-    tag: Type.String(),
-    isDefault: Type.Boolean(),
-    cityInfo: Type.String(),
-  })),
+  address: Nullable(MemberAddress),
 })
 export type SettlementData = Static<typeof SettlementData>
 
@@ -104,3 +78,15 @@ export const ContinuePayData = Type.Object({
   data: PayParams,
 })
 export type ContinuePayData = Static<typeof ContinuePayData>
+
+/**
+ * POST /app/wechat/authorize: where the member's browser goes for WeChat's web authorisation, or
+ * '' when none is needed (outside WeChat's browser, WeChat Pay not set up for it, or the member's
+ * openid already known).
+ */
+export const WechatAuthorizeData = Type.Object({ url: Type.String() })
+export type WechatAuthorizeData = Static<typeof WechatAuthorizeData>
+
+/** POST /app/wechat/bind: the ticket the authorisation came back with, taken by the session that began it. */
+export const WechatBindData = Type.Object({ bound: Type.Boolean() })
+export type WechatBindData = Static<typeof WechatBindData>

@@ -1,60 +1,30 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from './envelope.js'
+import { OrderLine } from './order.js'
+
+/** What the bookings list and a booking's details both say of the booking. */
+const BOOKING = {
+  id: Type.Number(),
+  orderCode: Type.String(),
+  storeId: Type.Number(),
+  storeName: Type.String(),
+  storeLogo: Type.String(),
+  orderStatus: Type.Number(),
+  orderSum: Type.Number(),
+  discountAmount: Type.Number(),
+  paySum: Type.Number(),
+  num: Type.String(),
+  reservationTime: Type.String(),
+  createTime: Type.String(),
+}
 
 /** POST /app/reservation/findOrderList */
 export const ReservationOrderListData = Type.Object({
   total: Type.Number(),
   orderList: Type.Array(Type.Object({
-    products: Type.Array(Type.Object({
-      id: Type.Number(),
-      orderId: Type.Number(),
-      productId: Type.Number(),
-      skuId: Type.Number(),
-      storeId: Type.Number(),
-      productName: Type.String(),
-      skuNameStr: Type.String(),
-      skuImg: Type.String(),
-      sellPrice: Type.Number(),
-      buyNum: Type.Number(),
-      discountAmount: Type.Number(),
-      commentStatus: Type.Number(),
-      additionalComment: Nullable(Type.Object({ id: Type.Number(), commentText: Type.String() })),
-      returnType: Type.Optional(Type.Number()),
-      returnStatus: Type.Optional(Type.Number()),
-      returnCode: Type.Optional(Type.String()),
-      canApplyIntervention: Type.Optional(Type.Boolean()),
-    })),
-    orderProductVOList: Type.Array(Type.Object({
-      id: Type.Number(),
-      orderId: Type.Number(),
-      productId: Type.Number(),
-      skuId: Type.Number(),
-      storeId: Type.Number(),
-      productName: Type.String(),
-      skuNameStr: Type.String(),
-      skuImg: Type.String(),
-      sellPrice: Type.Number(),
-      buyNum: Type.Number(),
-      discountAmount: Type.Number(),
-      commentStatus: Type.Number(),
-      additionalComment: Nullable(Type.Object({ id: Type.Number(), commentText: Type.String() })),
-      returnType: Type.Optional(Type.Number()),
-      returnStatus: Type.Optional(Type.Number()),
-      returnCode: Type.Optional(Type.String()),
-      canApplyIntervention: Type.Optional(Type.Boolean()),
-    })),
-    id: Type.Number(),
-    orderCode: Type.String(),
-    storeId: Type.Number(),
-    storeName: Type.String(),
-    storeLogo: Type.String(),
-    orderStatus: Type.Number(),
-    orderSum: Type.Number(),
-    discountAmount: Type.Number(),
-    paySum: Type.Number(),
-    num: Type.String(),
-    reservationTime: Type.String(),
-    createTime: Type.String(),
+    products: Type.Array(OrderLine),
+    orderProductVOList: Type.Array(OrderLine),
+    ...BOOKING,
   })),
 })
 export type ReservationOrderListData = Static<typeof ReservationOrderListData>
@@ -63,59 +33,25 @@ export type ReservationOrderListData = Static<typeof ReservationOrderListData>
 export const ReservationanCancelOrderData = Type.Null()
 export type ReservationanCancelOrderData = Static<typeof ReservationanCancelOrderData>
 
+/** A refund or return asked for on an order, as its details show it. */
+const ReturnRecord = Type.Object({
+  id: Type.Number(),
+  returnCode: Type.String(),
+  returnType: Type.Number(),
+  status: Type.Number(),
+  applySum: Type.Number(),
+  realReturnSum: Type.Number(),
+  createTime: Type.String(),
+})
+
 /** POST /app/reservation/orderDetail */
 export const ReservationanOrderDetailData = Type.Object({
   order: Type.Object({
     returnType: Nullable(Type.Number()),
-    moneyReturnList: Nullable(Type.Object({
-      id: Type.Number(),
-      returnCode: Type.String(),
-      returnType: Type.Number(),
-      status: Type.Number(),
-      applySum: Type.Number(),
-      realReturnSum: Type.Number(),
-      createTime: Type.String(),
-    })),
-    goodsReturn: Nullable(Type.Object({
-      id: Type.Number(),
-      returnCode: Type.String(),
-      returnType: Type.Number(),
-      status: Type.Number(),
-      applySum: Type.Number(),
-      realReturnSum: Type.Number(),
-      createTime: Type.String(),
-    })),
-    id: Type.Number(),
-    orderCode: Type.String(),
-    storeId: Type.Number(),
-    storeName: Type.String(),
-    storeLogo: Type.String(),
-    orderStatus: Type.Number(),
-    orderSum: Type.Number(),
-    discountAmount: Type.Number(),
-    paySum: Type.Number(),
-    num: Type.String(),
-    reservationTime: Type.String(),
-    createTime: Type.String(),
+    moneyReturnList: Nullable(ReturnRecord),
+    goodsReturn: Nullable(ReturnRecord),
+    ...BOOKING,
   }),
-  productList: Type.Array(Type.Object({
-    id: Type.Number(),
-    orderId: Type.Number(),
-    productId: Type.Number(),
-    skuId: Type.Number(),
-    storeId: Type.Number(),
-    productName: Type.String(),
-    skuNameStr: Type.String(),
-    skuImg: Type.String(),
-    sellPrice: Type.Number(),
-    buyNum: Type.Number(),
-    discountAmount: Type.Number(),
-    commentStatus: Type.Number(),
-    additionalComment: Nullable(Type.Object({ id: Type.Number(), commentText: Type.String() })),
-    returnType: Type.Optional(Type.Number()),
-    returnStatus: Type.Optional(Type.Number()),
-    returnCode: Type.Optional(Type.String()),
-    canApplyIntervention: Type.Optional(Type.Boolean()),
-  })),
+  productList: Type.Array(OrderLine),
 })
 export type ReservationanOrderDetailData = Static<typeof ReservationanOrderDetailData>

@@ -28,9 +28,11 @@ const rows: BenchRow[] = []
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const home = homeDownload(manifest)
 const homeBytes = home.reduce((sum, f) => sum + gz(f), 0)
-// a stylesheet the build put into the HTML costs its bytes there but no request of its own
+// a stylesheet the build put into the HTML costs its bytes there but no request of its own (its
+// name may still be in the page, in the list of files a start at a link asks for)
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const inlined = home.filter((f) => f.endsWith('.css') && !html.includes(f))
+const linked = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]))
+const inlined = home.filter((f) => f.endsWith('.css') && !linked.has(f))
 const requests = home.length - inlined.length
 rows.push({
   name: 'home tab before first draw (JS + CSS, gzip)',

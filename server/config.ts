@@ -135,9 +135,22 @@ export interface WxpaySettings {
   baseUrl: string
 }
 
+/** The official account's web authorisation (snsapi_base): how JSAPI learns the member's openid. */
+export interface WechatAuthSettings {
+  /** the official account: the same app id WeChat Pay takes (LUNVO_WXPAY_APPID) */
+  appid: string
+  appSecret: string
+  /** '' for open.weixin.qq.com */
+  oauthUrl: string
+  /** '' for api.weixin.qq.com */
+  apiUrl: string
+}
+
 export interface PaymentSettings {
   alipay: AlipaySettings | null
   wxpay: WxpaySettings | null
+  /** set only with WeChat Pay: without it WeChat Pay takes H5 payments only */
+  wechatAuth?: WechatAuthSettings | null
   /** The server's address as the providers reach it (notifications) and the member's browser comes back to. */
   publicUrl: string
   /** A provider that has not answered by then has failed. */
@@ -222,9 +235,13 @@ const Settings = Type.Object({
   LUNVO_WXPAY_APIV3_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 32 })),
   LUNVO_WXPAY_PLATFORM_PUBLIC_KEY_FILE: Type.Optional(Type.String()),
   LUNVO_WXPAY_BASE_URL: Type.Optional(Type.String()),
+  // the official account's web authorisation (the member's openid for JSAPI inside WeChat)
+  LUNVO_WECHAT_APP_SECRET: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z]{32}$' })),
+  LUNVO_WECHAT_OAUTH_URL: Type.Optional(Type.String()),
+  LUNVO_WECHAT_API_URL: Type.Optional(Type.String()),
 })
 /** Settings whose values are secrets or may carry one: a refusal never repeats them. */
-const SECRET_SETTINGS = new Set(['LUNVO_DATABASE_URL', 'LUNVO_METRICS_TOKEN', 'LUNVO_SMS_ACCESS_KEY_SECRET', 'LUNVO_WXPAY_APIV3_KEY', 'LUNVO_S3_SECRET_ACCESS_KEY'])
+const SECRET_SETTINGS = new Set(['LUNVO_DATABASE_URL', 'LUNVO_METRICS_TOKEN', 'LUNVO_SMS_ACCESS_KEY_SECRET', 'LUNVO_WXPAY_APIV3_KEY', 'LUNVO_S3_SECRET_ACCESS_KEY', 'LUNVO_WECHAT_APP_SECRET'])
 type Settings = Static<typeof Settings>
 
 /** A setting whose value cannot be used: its name, what it must be, and what it was. */
@@ -270,6 +287,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             ? `must be one of ${SMS_PROVIDERS.join(', ')}`
             : setting === 'LUNVO_WXPAY_APIV3_KEY'
               ? 'must be the 32-character API v3 key'
+              : setting === 'LUNVO_WECHAT_APP_SECRET'
+                ? "must be the official account's 32-character AppSecret"
               : (first?.message ?? 'is not valid')
     // (an address may carry a password, a token is a secret: never repeated)
     const shown = SECRET_SETTINGS.has(setting) ? '' : ` (it is ${JSON.stringify(value ?? '')})`
@@ -434,9 +453,14 @@ function paymentSettings(e: Settings): PaymentSettings {
   })
   const publicUrl = endpointOf('LUNVO_PUBLIC_URL', e.LUNVO_PUBLIC_URL, true)
   if ((alipay || wxpay) && !publicUrl) throw new SettingError('LUNVO_PUBLIC_URL', 'set LUNVO_PUBLIC_URL to the https:// address the payment providers reach this server at')
+  const oauthUrl = endpointOf('LUNVO_WECHAT_OAUTH_URL', e.LUNVO_WECHAT_OAUTH_URL)
+  const apiUrl = endpointOf('LUNVO_WECHAT_API_URL', e.LUNVO_WECHAT_API_URL)
+  if (!e.LUNVO_WECHAT_APP_SECRET && (oauthUrl || apiUrl)) throw new SettingError('LUNVO_WECHAT_APP_SECRET', `${oauthUrl ? 'LUNVO_WECHAT_OAUTH_URL' : 'LUNVO_WECHAT_API_URL'} is set: set LUNVO_WECHAT_APP_SECRET too`)
+  if (e.LUNVO_WECHAT_APP_SECRET && !wxpay) throw new SettingError('LUNVO_WECHAT_APP_SECRET', 'LUNVO_WECHAT_APP_SECRET is for WeChat Pay inside WeChat: set up WeChat Pay (LUNVO_WXPAY_*) too')
   return {
     alipay: alipay && { ...alipay, gateway: endpointOf('LUNVO_ALIPAY_GATEWAY', e.LUNVO_ALIPAY_GATEWAY, true), sellerId: e.LUNVO_ALIPAY_SELLER_ID ?? '' },
     wxpay: wxpay && { ...wxpay, baseUrl: endpointOf('LUNVO_WXPAY_BASE_URL', e.LUNVO_WXPAY_BASE_URL) },
+    wechatAuth: wxpay && e.LUNVO_WECHAT_APP_SECRET ? { appid: wxpay.appid, appSecret: e.LUNVO_WECHAT_APP_SECRET, oauthUrl, apiUrl } : null,
     publicUrl,
     timeoutMs: 10_000,
   }

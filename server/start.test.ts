@@ -92,9 +92,17 @@ describe('a database that cannot be used stops the start with one clear line', (
     [{ LUNVO_SMS_PROVIDER: 'tencent' }, ['LUNVO_SMS_SDK_APP_ID']],
     [{ LUNVO_SMS_ENDPOINT: 'sms.internal:8000' }, ['LUNVO_SMS_ENDPOINT']],
     [{ LUNVO_ALIPAY_APP_ID: '2021000000000001' }, ['LUNVO_ALIPAY_PRIVATE_KEY_FILE', 'LUNVO_ALIPAY_PUBLIC_KEY_FILE']],
+    [{ LUNVO_WECHAT_APP_SECRET: 'a'.repeat(32) }, ['LUNVO_WECHAT_APP_SECRET', 'LUNVO_WXPAY_']],
+    [{ LUNVO_WECHAT_OAUTH_URL: 'http://127.0.0.1:9' }, ['LUNVO_WECHAT_APP_SECRET']],
   ])('stops a production start whose providers are not set up: %j', async (env, parts) => {
     const r = await start({ LUNVO_DATA_DIR: folder(), ...env })
     expectOneLine(r, ...parts)
+  })
+
+  it("names a malformed AppSecret without repeating it", async () => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), LUNVO_WECHAT_APP_SECRET: 'short-s3cret' })
+    expectOneLine(r, 'LUNVO_WECHAT_APP_SECRET', 'AppSecret')
+    expect(r.stderr).not.toContain('short-s3cret')
   })
 
   it('names LUNVO_DATABASE_URL when it is not a postgres:// address', async () => {

@@ -54,10 +54,19 @@ export function largestPageChunk(manifest: Manifest, size: (file: string) => num
 
 /**
  * Modules the first screen fetches once it has drawn and the browser is idle (main.ts, the web
- * platform's ui, the home's `warmPage`): the feedback widgets, the page loaders, the service
- * worker's registration, and the store list, the screen a tap on the home most likely opens.
+ * platform, the home's `warmPage`): the feedback widgets, the page loaders, the service worker's
+ * registration, the bridges no first screen calls (media, device, clipboard), the blocks under the
+ * home's banner (asked for with their answers), and the store list, the screen a tap on the home
+ * most likely opens.
  */
-export const WARM_UP_SRC = ['src/platform/web/vant-feedback.ts', 'src/app/pageLoaders.ts', 'src/platform/web/pwa.ts', 'src/pages/store/store.vue']
+export const WARM_UP_SRC = [
+  'src/platform/web/vant-feedback.ts',
+  'src/app/pageLoaders.ts',
+  'src/platform/web/pwa.ts',
+  'src/platform/web/late.ts',
+  'src/pages/tabbar/index/blocks.ts',
+  'src/pages/store/store.vue',
+]
 
 /** What the home tab has fetched by the time it is idle: the first screen and the warm-ups. */
 export function homeUntilIdle(manifest: Manifest): string[] {

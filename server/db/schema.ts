@@ -386,6 +386,27 @@ export interface RefundsTable {
   done_time: Generated<string | null>
 }
 
+export interface WechatPayersTable {
+  id: Generated<number>
+  member_id: number
+  appid: string
+  openid: string
+  update_time: string
+}
+
+export interface WechatAuthorisationsTable {
+  id: Generated<number>
+  state_hash: string
+  session_id: number
+  member_id: number
+  appid: string
+  /** the paying screen (a route of the member client) to come back to */
+  back: string
+  expires_at: number
+  openid: Generated<string | null>
+  ticket_hash: Generated<string | null>
+}
+
 export interface ProductAttrValuesTable {
   id: Generated<number>
   attr_id: number
@@ -767,6 +788,8 @@ export interface Database {
   promotions: PromotionsTable
   rate_hits: RateHitsTable
   refunds: RefundsTable
+  wechat_authorisations: WechatAuthorisationsTable
+  wechat_payers: WechatPayersTable
   resource_pit_stores: ResourcePitStoresTable
   resource_pits: ResourcePitsTable
   return_reasons: ReturnReasonsTable

@@ -51,3 +51,11 @@ export async function revokeAllTokens(db: DB, memberId: number): Promise<number>
   const res = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst()
   return Number(res.numDeletedRows)
 }
+
+/** The session of a `token` header value, or null (as `memberForToken` reads it). */
+export async function sessionIdOfToken(db: DB, header: string | string[] | undefined, now: number): Promise<number | null> {
+  const token = tokenOf(header)
+  if (!token) return null
+  const row = await db.selectFrom('sessions').select(['id', 'expires_at']).where('token_hash', '=', sha256(token)).executeTakeFirst()
+  return row && row.expires_at > now ? row.id : null
+}

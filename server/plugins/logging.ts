@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest, FastifyServerOptions } from 'f
 import fp from 'fastify-plugin'
 
 /** Query keys whose values never reach the log. */
-const SECRET_QUERY_KEYS = new Set(['token', 'code', 'password'])
+const SECRET_QUERY_KEYS = new Set(['token', 'code', 'password', 'state'])
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')

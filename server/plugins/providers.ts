@@ -11,6 +11,7 @@ import { FolderStore } from '../providers/storage/folder.js'
 import type { PictureStore } from '../providers/storage/index.js'
 import { BucketStore } from '../providers/storage/s3.js'
 import { SmsCodes } from '../sms.js'
+import { WechatPayers } from '../wechat-payers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     payments: Payments
     /** The real providers that are set up, for their notification routes. */
     payProviders: { alipay: AlipayProvider | null; wxpay: WxpayProvider | null }
+    /** Members' openids at the official account, through WeChat's web authorisation. */
+    wechatPayers: WechatPayers
     /** Where uploaded pictures are kept. */
     pictures: PictureStore
   }
@@ -40,6 +43,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const providers = paymentProviders(config, db, sandboxPay)
     app.decorate('payments', new Payments(db, config, app.log, providers.byChannel))
     app.decorate('payProviders', { alipay: providers.alipay, wxpay: providers.wxpay })
+    app.decorate('wechatPayers', new WechatPayers(db, config, app.log, providers.wechatOAuth))
   } catch (err) {
     await db.destroy()
     throw startError(err, config, true) ?? err

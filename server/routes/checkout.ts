@@ -14,6 +14,7 @@ import { zonedMs } from '../time.js'
 import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
+import { inWeChat } from './pay.js'
 import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData, type PayParams } from '../../contract/checkout.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
@@ -38,10 +39,8 @@ const ReservationBody = Obj({
   promotionInfoDTO: Discount,
   addressId: MaybeId,
 })
-/** the member's openid in WeChat's browser, for JSAPI payment */
-const OpenId = Type.Optional(Str(128))
-const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount, addressId: MaybeId, openid: OpenId })
-const ContinuePayBody = Obj({ orderCode: Str(40), payChannel: Channel, openid: OpenId })
+const PlaceOrderBody = Obj({ source: MaybeId, payChannel: Channel, skuItemDTOList: Entries, promotionInfoDTO: Discount, addressId: MaybeId })
+const ContinuePayBody = Obj({ orderCode: Str(40), payChannel: Channel })
 const SandboxBody = Obj({ provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]), orderInfo: Type.Unknown() })
 
 /** The SKUs asked for, id → count (counts above 0, each SKU at most MAX_BUY_NUM). */
@@ -88,11 +87,11 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const payNo = await app.payments.open(trx, order.orderId, channel, amount)
     return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, subject }
   }
-  const payAnswer = async (req: FastifyRequest, opened: Awaited<ReturnType<typeof openPay>>, openid: string | undefined) => {
+  const payAnswer = async (req: FastifyRequest, opened: Awaited<ReturnType<typeof openPay>>) => {
     const { subject, ...answer } = opened
-    // JSAPI needs WeChat's own browser and the member's openid there; anywhere else H5
-    const inWeChat = /MicroMessenger/i.test(req.headers['user-agent'] ?? '')
-    const data = await app.payments.params({ ...opened, channel: opened.payChannel, amount: opened.totalAmount, subject, clientIp: req.ip, openid: inWeChat && openid ? openid : undefined })
+    // JSAPI needs WeChat's own browser and the openid the member authorised there; anywhere else H5
+    const openid = opened.payChannel === 1 && inWeChat(req) ? await app.wechatPayers.openidOf(memberOf(req)) : null
+    const data = await app.payments.params({ ...opened, channel: opened.payChannel, amount: opened.totalAmount, subject, clientIp: req.ip, openid: openid ?? undefined })
     return { ...answer, data: data as PayParams }
   }
 
@@ -181,7 +180,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await keepOrderAddress(trx, memberId, order.orderId, toId(b.addressId))
       return openPay(trx, order, b.payChannel, order.payable, store.store_name)
     })
-    return ok(await payAnswer(req, opened, b.openid?.trim()))
+    return ok(await payAnswer(req, opened))
   })
 
   app.post('/app/order/continuePay', { schema: { response: answer(ContinuePayData), body: ContinuePayBody } }, async (req) => {
@@ -195,7 +194,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (order.order_status !== 1) throw refuse(Code.CONFLICT, '订单已取消，无法支付')
       return openPay(trx, { orderId: order.id, orderCode: order.order_code }, b.payChannel, order.order_sum - order.discount_amount, order.store_name)
     })
-    return ok(await payAnswer(req, opened, b.openid?.trim()))
+    return ok(await payAnswer(req, opened))
   })
 }
 

@@ -1,15 +1,24 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../envelope.js'
 import { PaymentRefused } from '../payments.js'
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH, WXPAY_REFUND_NOTIFY_PATH } from '../providers/payment/setup.js'
 import { Str } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
-import { PayStateData } from '../../contract/checkout.js'
+import { PayStateData, WechatAuthorizeData, WechatBindData } from '../../contract/checkout.js'
+import { sessionIdOfToken } from '../db/sessions.js'
+import { Code, refuse } from '../envelope.js'
+import { isPayingScreen, WECHAT_OAUTH_PATH } from '../wechat-payers.js'
 
 const PayStateQuery = Type.Object({ orderCode: Str(40) })
+const AuthorizeBody = Type.Object({ back: Str(400) })
+const BindBody = Type.Object({ ticket: Str(100) })
+const OAuthQuery = Type.Object({ code: Type.Optional(Str(200)), state: Type.Optional(Str(100)) })
+
+/** JSAPI is WeChat's own browser's; anywhere else WeChat Pay takes H5 payments. */
+export const inWeChat = (req: FastifyRequest) => /MicroMessenger/i.test(req.headers['user-agent'] ?? '')
 
 /** Notification bodies are read as text: the signature covers the bytes as sent. */
 function rawBodies(scope: FastifyInstance) {
@@ -23,6 +32,23 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const memberId = memberOf(req)
     return ok(await app.payments.returnState(memberId, req.query.orderCode.trim()))
   })
+
+  // WeChat's web authorisation, begun by the paying screen inside WeChat's browser
+  const sessionOf = async (req: FastifyRequest) => {
+    const id = await sessionIdOfToken(app.db, req.headers.token, app.config.now())
+    if (id == null) throw refuse(Code.NOT_SIGNED_IN, '请先登录')
+    return id
+  }
+  app.post('/app/wechat/authorize', { schema: { body: AuthorizeBody, response: answer(WechatAuthorizeData) } }, async (req) => {
+    const back = req.body.back.trim()
+    if (!isPayingScreen(back)) throw refuse(Code.BAD_INPUT, '参数错误：back 不是支付页面')
+    if (!inWeChat(req)) return ok({ url: '' })
+    return ok({ url: await app.wechatPayers.begin(memberOf(req), await sessionOf(req), back) })
+  })
+  app.post('/app/wechat/bind', { schema: { body: BindBody, response: answer(WechatBindData) } }, async (req) => {
+    if (!(await app.wechatPayers.take(req.body.ticket.trim(), await sessionOf(req)))) throw refuse(Code.BAD_INPUT, '微信授权已失效，请重试')
+    return ok({ bound: true })
+  })
 }
 
 /**
@@ -31,6 +57,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
  */
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { alipay, wxpay } = app.payProviders
+
+  // WeChat sends the browser here; it goes on to the paying screen, never anywhere a query names
+  app.get(WECHAT_OAUTH_PATH, { schema: { querystring: OAuthQuery } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
+    return reply.redirect(await app.wechatPayers.returned(req.query.code?.trim() ?? '', req.query.state?.trim() ?? ''), 302)
+  })
   const failed = (err: unknown, what: string) => {
     if (!(err instanceof PaymentRefused)) app.log.error({ err }, `${what} could not be processed`)
   }

@@ -1,6 +1,30 @@
 // The catalogue's answers, decoded once where they arrive, to their types in contract/.
+import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData, SubjectWithProductData } from '@contract/catalogue'
 import type { StoreProductListData } from '@contract/product'
 import { list, nullable, number, record, text, type Decoder } from './decode'
+import { decodeSubject } from './homeAnswers'
+
+export const decodeProductCard: Decoder<ProductCard> = record<ProductCard>({
+  id: number,
+  productName: text,
+  imgs: list(text),
+  price: number,
+  applyPrice: number,
+  buyCount: nullable(number),
+  shipAddress: text,
+  storeId: number,
+  storeDTO: record({ id: number, storeName: text }),
+})
+
+export const decodeSearchProducts: Decoder<SearchProductData> = record({ pageIndex: number, pageSize: number, productVOList: list(decodeProductCard) })
+
+export const decodeProductHistory: Decoder<ProductHistoryData> = list(
+  record({ product: decodeProductCard, history: record({ id: number, productId: number, browserTime: text, distance: number }) }),
+)
+
+export const decodeFavorites: Decoder<FavoriteListData> = list(
+  record({ product: decodeProductCard, favorites: record({ productId: number, createTime: text, distance: number }) }),
+)
 
 export type StoreProduct = StoreProductListData['productVOList'][number]
 
@@ -23,4 +47,14 @@ export const decodeStoreProductList: Decoder<StoreProductListData> = record({
   total: number,
   pageIndex: number,
   pageSize: number,
+})
+
+export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record({
+  subject: decodeSubject,
+  productPageVO: record({
+    current: number,
+    size: number,
+    total: number,
+    productVOList: list(decodeProductCard),
+  }),
 })

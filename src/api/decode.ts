@@ -29,6 +29,11 @@ export function nullable<T>(inner: Decoder<T>): Decoder<T | null> {
   return (value) => (value === null || value === undefined ? null : inner(value))
 }
 
+/** A field the contract marks optional: a missing one stays missing. */
+export function optional<T>(inner: Decoder<T>): Decoder<T | undefined> {
+  return (value) => (value === undefined ? undefined : inner(value))
+}
+
 /** A record with exactly the fields of `T`, each by its own decoder; fields not named are dropped. */
 export function record<T extends object>(fields: { [K in keyof T]-?: Decoder<T[K]> }): Decoder<T> {
   const keys = Object.keys(fields) as (keyof T & string)[]

@@ -1,8 +1,8 @@
 import { settings } from '@/platform/settings'
-import * as homePaths from './homePaths'
+import { HOME_PATHS } from './homePaths'
 import * as otherPaths from './paths'
 
-const paths = { ...homePaths, ...otherPaths }
+const paths = { ...HOME_PATHS, ...otherPaths }
 
 export type EndpointName = keyof typeof paths
 

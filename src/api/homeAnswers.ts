@@ -1,5 +1,4 @@
 // The home's answers, decoded once where they arrive, to their types in contract/.
-import type { SubjectWithProductData } from '@contract/catalogue'
 import type { QueryResourcePitData, QueryStartingPromotionListData, QuerySubjectProductData, SubjectDetailByKeyListData } from '@contract/home'
 import { list, nullable, number, record, text, type Decoder } from './decode'
 
@@ -32,25 +31,3 @@ export const decodePits: Decoder<QueryResourcePitData> = list(record({ title: te
 export const decodeStartingPromotions: Decoder<QueryStartingPromotionListData> = list(
   record({ id: number, name: text, tag: text, image: text, activityStartTime: text, activityEndTime: text }),
 )
-
-export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record({
-  subject: decodeSubject,
-  productPageVO: record({
-    current: number,
-    size: number,
-    total: number,
-    productVOList: list(
-      record({
-        id: number,
-        productName: text,
-        imgs: list(text),
-        price: number,
-        applyPrice: number,
-        buyCount: nullable(number),
-        shipAddress: text,
-        storeId: number,
-        storeDTO: record({ id: number, storeName: text }),
-      }),
-    ),
-  }),
-})

@@ -6,3 +6,6 @@ export const QuerySubjectDetail = 'app/subject/querySubjectDetail/'
 export const QuerySubjectProduct = 'app/subject/querySubjectProduct'
 export const SubjectDetailByKeyList = 'app/subject/querySubjectDetailByKeyList/'
 export const QueryStartingPromotionList = 'app/promotion/startingPromotionList'
+
+// named one by one (not a namespace import), so the home's chunk needs no bundler helper for it
+export const HOME_PATHS = { QueryResourcePit, QuerySubjectDetail, QuerySubjectProduct, SubjectDetailByKeyList, QueryStartingPromotionList }

@@ -144,7 +144,7 @@ describe('methods and data', () => {
 describe('endpoint catalogue', () => {
   it('builds every url below the base, odd spellings and appended ids included', () => {
     const e = buildEndpoints('https://api.example.com/')
-    expect(Object.keys(e)).toHaveLength(101)
+    expect(Object.keys(e)).toHaveLength(103)
     expect(e.Logout).toBe('https://api.example.com/app/auth/logout')
     expect(`${e.GetStore}/25`).toBe('https://api.example.com/app/store/getStore/25')
     expect(`${e.SubjectDetailByKeyList}single,good,today,day`).toBe(
@@ -155,5 +155,7 @@ describe('endpoint catalogue', () => {
     expect(e.Info).toBe(e.MemberInfo)
     // the return screen's question after a provider's page
     expect(e.PayState).toBe('https://api.example.com/app/order/payState')
+    // WeChat's web authorisation of the paying screens inside WeChat
+    expect([e.WechatAuthorize, e.WechatBind]).toEqual(['https://api.example.com/app/wechat/authorize', 'https://api.example.com/app/wechat/bind'])
   })
 })

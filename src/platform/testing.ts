@@ -74,6 +74,10 @@ export interface FakePlatform extends Platform {
   storageData: Map<string, string>
   position: Position | PlatformError
   paymentOutcome: 'success' | 'fail'
+  /** inside WeChat's browser with the real providers: the paying screens learn the openid first */
+  needsPayer: boolean
+  /** the authorisation pages the browser was sent to */
+  payerAuthorisations: string[]
   payments: { provider: PaymentProvider; orderInfo: unknown }[]
   clipboardText: string | null
   clipboardFails: boolean
@@ -131,6 +135,8 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
     storageData,
     position: { latitude: 30.6574, longitude: 104.0658 },
     paymentOutcome: 'success',
+    needsPayer: false,
+    payerAuthorisations: [],
     payments: [],
     clipboardText: null,
     clipboardFails: false,
@@ -253,6 +259,11 @@ export function createFakePlatform(apiBase = settings.apiBaseUrl): FakePlatform 
       requestPayment(provider, orderInfo) {
         fake.payments.push({ provider, orderInfo })
         return fake.paymentOutcome === 'success' ? Promise.resolve() : Promise.reject(new PlatformError('requestPayment', 'cancelled'))
+      },
+      needsPayer: () => Promise.resolve(fake.needsPayer),
+      authorizePayer(url) {
+        fake.payerAuthorisations.push(url)
+        return new Promise<void>(() => undefined)
       },
     },
     media: {

@@ -124,6 +124,13 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 export interface Payment {
   /** Resolves on success, rejects with a PlatformError otherwise. */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /**
+   * Whether WeChat Pay here needs the member's openid first: inside WeChat's own browser with the
+   * real providers (JSAPI), never with the sandbox or elsewhere.
+   */
+  needsPayer(): Promise<boolean>
+  /** Takes the browser to WeChat's authorisation page (an https address); it comes back to the app later. */
+  authorizePayer(url: string): Promise<void>
 }
 
 export interface PickedImage {

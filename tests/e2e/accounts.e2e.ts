@@ -182,6 +182,9 @@ describe('address book', () => {
     const area = page.locator('.van-popup:visible .van-picker')
     const columns = area.locator('.van-picker-column')
     await columns.first().waitFor()
+    // the phone is in 成都: the picker starts there, not at 北京市
+    const selected = (i: number) => columns.nth(i).locator('.van-picker-column__item--selected').textContent()
+    await expect.poll(() => Promise.all([selected(0), selected(1)])).toEqual(['四川省', '成都市'])
     await pickOption(columns.nth(0), '四川省')
     await pickOption(columns.nth(1), '成都市')
     await pickOption(columns.nth(2), '武侯区')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiPost, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
+import { apiPost, controlsUnder44, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 const browser = useBrowser()
 
@@ -57,6 +57,26 @@ describe('messages', () => {
     // our own link goes through the page stack
     await body.getByRole('link', { name: '关于我们' }).click()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/homeModule/ptzs')
+    await context.close()
+  })
+
+  it('draws every control of the message screens at least 44×44 px on a small phone', async () => {
+    const member = await newMember()
+    const id = await notice(member.phone, '门店上新', '<p>春季新品已上架，<a href="#/pages/homeModule/ptzs">查看详情</a></p>')
+    const { context, page } = await signedInPhone(browser(), member, { width: 375, height: 667 })
+    await openApp(page)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click()
+    await topPage(page).locator('.message-list__row').first().waitFor()
+    const seen: Record<string, string[]> = {}
+    seen['message tab'] = await controlsUnder44(page)
+    await openApp(page, '/pages/homeModule/message/index')
+    await topPage(page).locator('.message-list__row').first().waitFor()
+    seen['notices'] = await controlsUnder44(page)
+    await openApp(page, `/pages/orderModule/messageDetail?id=${id}`)
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/orderModule/messageDetail')
+    await topPage(page).locator('.message-detail__content').getByText('查看详情').waitFor()
+    seen['message details'] = await controlsUnder44(page)
+    expect(seen).toEqual({ 'message tab': [], notices: [], 'message details': [] })
     await context.close()
   })
 })

@@ -107,6 +107,28 @@ export async function expectTappable(control: Locator, what = ''): Promise<void>
 }
 
 /**
+ * Every control on the screen on top (and the title bar above it) a thumb can hit: links, buttons,
+ * fields, anything with a click role, each at least 44×44 px, as far as it is inside the screen.
+ * Answers what is smaller, so a failure names each control with its size.
+ */
+export async function controlsUnder44(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const host = [...document.querySelectorAll<HTMLElement>('.page-host')].find((h) => h.offsetParent !== null || getComputedStyle(h).display !== 'none')
+    if (!host) return ['no screen on top']
+    const controls = host.querySelectorAll<HTMLElement>('a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [tabindex]:not([tabindex="-1"])')
+    const small: string[] = []
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden=true], [hidden]')) continue
+      if (r.bottom <= 0 || r.top >= window.innerHeight) continue
+      if (r.width < 44 || r.height < 44) small.push(`${el.tagName.toLowerCase()}.${el.className || ''} "${(el.getAttribute('aria-label') || el.innerText || '').trim().slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+    return small
+  })
+}
+
+/**
  * Text a person can read: the contrast between its colour and the first solid background behind
  * it (a gradient counts by its background colour, drawn under it) is at least `min`.
  */

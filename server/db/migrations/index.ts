@@ -18,6 +18,7 @@ import * as m350 from './350_payment_providers.js'
 import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
 import * as m420 from './420_coupon_stores.js'
+import * as m445 from './445_wechat_payers.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '380_withdrawal_review': m380,
   '390_store_settings': m390,
   '420_coupon_stores': m420,
+  '445_wechat_payers': m445,
 }

@@ -13,6 +13,8 @@ export interface WxTrade {
   mchid: string
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED'
   notifyUrl: string
+  /** the payer's openid of a JSAPI order ('' for H5) */
+  openid: string
   refunds: { outRefundNo: string; refundId: string; refund: number; notifyUrl: string; status: 'PROCESSING' | 'SUCCESS' }[]
 }
 
@@ -121,6 +123,9 @@ export async function startWxpayDouble() {
     const byNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)(\/close)?$/.exec(url.pathname)
     if (req.method === 'POST' && (url.pathname === '/v3/pay/transactions/h5' || url.pathname === '/v3/pay/transactions/jsapi')) {
       if (body.mchid !== mchid || body.appid !== appid) return reply(res, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' })
+      const jsapi = url.pathname.endsWith('/jsapi')
+      if (jsapi && (typeof body.payer?.openid !== 'string' || !body.payer.openid)) return reply(res, 400, { code: 'PARAM_ERROR', message: '输入源“/body/payer/openid”映射到字段“用户标识”必填性规则校验失败，此字段为必填项' })
+      if (!jsapi && !body.scene_info?.payer_client_ip) return reply(res, 400, { code: 'PARAM_ERROR', message: '缺少参数 scene_info.payer_client_ip' })
       const t: WxTrade = {
         outTradeNo: body.out_trade_no,
         transactionId: `4200${Date.now()}${randomBytes(3).toString('hex')}`,
@@ -130,10 +135,11 @@ export async function startWxpayDouble() {
         mchid,
         state: 'NOTPAY',
         notifyUrl: body.notify_url,
+        openid: jsapi ? body.payer.openid : '',
         refunds: [],
       }
       trades.set(t.outTradeNo, t)
-      if (url.pathname.endsWith('/jsapi')) return reply(res, 200, { prepay_id: `wx${t.outTradeNo}` })
+      if (jsapi) return reply(res, 200, { prepay_id: `wx${t.outTradeNo}` })
       return reply(res, 200, { h5_url: `${server.url}/h5pay?prepay_id=wx${encodeURIComponent(t.outTradeNo)}&package=2766533231` })
     }
     if (byNo) {
@@ -160,6 +166,25 @@ export async function startWxpayDouble() {
     return reply(res, 404, { code: 'NOT_FOUND', message: '请求的资源不存在' })
   })
 
+  /**
+   * WeChat's payment sheet inside its browser (what getBrandWCPayRequest opens), for the WeChat
+   * user `openid`: it takes only parameters whose paySign the merchant's key made over the four
+   * lines, for the user the order was made for; a paid one notifies the server.
+   */
+  const jsapiSheet = async (
+    params: Record<string, unknown>,
+    openid: string,
+    deliver: (n: { headers: Record<string, string>; body: string }, url: string) => Promise<void> = async (n, url) => void (await fetch(url, { method: 'POST', headers: n.headers, body: n.body }).catch(() => undefined)),
+  ): Promise<'ok' | 'fail'> => {
+    const [app, ts, nonce, pkg] = [params.appId, params.timeStamp, params.nonceStr, params.package].map((v) => (typeof v === 'string' ? v : ''))
+    const signed = params.signType === 'RSA' && createVerify('RSA-SHA256').update(`${app}\n${ts}\n${nonce}\n${pkg}\n`).verify(merchant.publicKey, String(params.paySign ?? ''), 'base64')
+    const t = trades.get(pkg.replace(/^prepay_id=wx/, ''))
+    if (!signed || app !== appid || !t || t.openid !== openid || t.state !== 'NOTPAY') return 'fail'
+    pay(t.outTradeNo)
+    await deliver(paidNotification(t, { trade_type: 'JSAPI', payer: { openid } }), t.notifyUrl)
+    return 'ok'
+  }
+
   const settings: WxpaySettings = { mchid, appid, serialNo, privateKey: merchant.privateKey, apiV3Key, platformPublicKey: platform.publicKey, baseUrl: server.url }
-  return { url: server.url, settings, trades, state, pay, paidNotification, refundNotification, otherKey: other.privateKey, close: server.close }
+  return { url: server.url, settings, trades, state, pay, jsapiSheet, paidNotification, refundNotification, otherKey: other.privateKey, close: server.close }
 }

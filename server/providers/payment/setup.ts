@@ -4,6 +4,7 @@ import type { PayChannel, SandboxPay } from '../../pay.js'
 import { alipayProvider, type AlipayProvider } from './alipay.js'
 import type { PaymentProvider } from './index.js'
 import { sandboxProvider } from './sandbox.js'
+import { wechatOAuth } from './wechat-oauth.js'
 import { wxpayProvider, type WxpayProvider } from './wxpay.js'
 
 export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
@@ -21,5 +22,6 @@ export function paymentProviders(config: ServerConfig, db: DB, sandbox: SandboxP
   const ali = alipay ?? (config.demo ? sandboxProvider(db, sandbox, 2) : null)
   if (wx) byChannel.set(1, wx)
   if (ali) byChannel.set(2, ali)
-  return { byChannel, alipay, wxpay }
+  const oauth = wxpay && payment.wechatAuth ? wechatOAuth(payment.wechatAuth, { timeoutMs: payment.timeoutMs }) : null
+  return { byChannel, alipay, wxpay, wechatOAuth: oauth }
 }

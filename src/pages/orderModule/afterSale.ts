@@ -1,7 +1,12 @@
 // What the after-sale screens share: state texts, the band of the details, the chosen products and
 // the application bodies.
 import { joinPictures } from '@/api/upload'
-import { asArray, asRecord, isRecord, num, parseJson, str, type Row } from '@/app/safe'
+import { list, record, text } from '@/api/decode'
+import type { AfterSaleCard } from '@/api/afterSaleAnswers'
+import { decodeLineSummary } from '@/api/orderAnswers'
+import { isRecord, parseJson } from '@/app/safe'
+import type { Reason } from '@contract/aftersale'
+import type { LineSummary } from '@contract/order'
 import { buildQuery } from '@/app/url'
 
 export const REFUND = 1
@@ -47,10 +52,9 @@ export function band(returnType: number, status: number): { text: string; kind: 
   return { text, kind }
 }
 
-/** One product of an after-sale record or of the selection; `raw` is the entry as received. */
+/** One product of an after-sale record or of the selection. */
 export interface AfterSaleLine {
   key: string
-  raw: Row
   id: string
   skuImg: string
   productName: string
@@ -59,24 +63,16 @@ export interface AfterSaleLine {
   buyNum: number
 }
 
-export function lineViews(list: unknown): AfterSaleLine[] {
-  return asArray(list)
-    .filter(isRecord)
-    .map((raw, i) => ({
-      key: `${str(raw.id)}-${i}`,
-      raw,
-      id: str(raw.id),
-      skuImg: str(raw.skuImg),
-      productName: str(raw.productName),
-      skuNameStr: str(raw.skuNameStr),
-      sellPrice: num(raw.sellPrice),
-      buyNum: num(raw.buyNum),
-    }))
+export function lineViews(lines: LineSummary[]): AfterSaleLine[] {
+  return lines.map((l, i) => ({ ...l, key: `${l.id}-${i}`, id: String(l.id) }))
 }
+
+/** Lines handed on from screen to screen in the address (`item`, `list`); unreadable ones read as none. */
+export const readLines = list(decodeLineSummary)
 
 export interface AfterSaleView {
   key: string
-  raw: Row
+  raw: AfterSaleCard
   id: string
   returnType: number
   returnCode: string
@@ -88,19 +84,18 @@ export interface AfterSaleView {
   lines: AfterSaleLine[]
 }
 
-export function recordView(value: unknown, index = 0): AfterSaleView {
-  const raw = asRecord(value)
+export function recordView(raw: AfterSaleCard, index = 0): AfterSaleView {
   return {
-    key: `${str(raw.id)}-${index}`,
+    key: `${raw.id}-${index}`,
     raw,
-    id: str(raw.id),
-    returnType: num(raw.returnType, 0),
-    returnCode: str(raw.returnCode),
-    status: num(raw.status, -2),
-    applySum: num(raw.applySum),
-    realReturnSum: num(raw.realReturnSum),
-    storeName: str(raw.storeName),
-    createTime: str(raw.createTime),
+    id: String(raw.id),
+    returnType: raw.returnType,
+    returnCode: raw.returnCode,
+    status: raw.status,
+    applySum: raw.applySum,
+    realReturnSum: raw.realReturnSum,
+    storeName: raw.storeName,
+    createTime: raw.createTime,
     lines: lineViews(raw.orderProductVOList),
   }
 }
@@ -120,15 +115,23 @@ export function detailsUrl(rec: AfterSaleView): string {
 
 // goods selection and applications ---------------------------------------------------------------
 
+/** A line of the goods selection; `checked` when it comes back ticked. */
+export type SelectionLine = LineSummary & { checked: boolean }
+
+const readSelection = record({
+  orderCode: text,
+  orderProductVOList: list((v): SelectionLine => ({ ...decodeLineSummary(v), checked: isRecord(v) && v.checked === true })),
+})
+
 /** The order record handed to the goods selection: its number and its products. */
-export function orderForSelection(text: unknown): { orderCode: string; products: Row[] } {
-  const order = asRecord(parseJson(text))
-  return { orderCode: str(order.orderCode), products: asArray(order.orderProductVOList).filter(isRecord) }
+export function orderForSelection(item: unknown): { orderCode: string; products: SelectionLine[] } {
+  const order = readSelection(parseJson(item))
+  return { orderCode: order.orderCode, products: order.orderProductVOList }
 }
 
-/** The way into the goods selection from an order's lines. */
-export function selectionUrl(orderCode: string, lines: unknown): string {
-  return `/pages/orderModule/afterSaleApply?${buildQuery({ item: JSON.stringify({ orderCode, orderProductVOList: asArray(lines).filter(isRecord) }) })}`
+/** The way into the goods selection from an order's lines: what the selection shows of each. */
+export function selectionUrl(orderCode: string, lines: LineSummary[]): string {
+  return `/pages/orderModule/afterSaleApply?${buildQuery({ item: JSON.stringify({ orderCode, orderProductVOList: lines.map(decodeLineSummary) }) })}`
 }
 
 /** Σ buyNum × sellPrice of the chosen products, in fen. */
@@ -140,16 +143,11 @@ export function productIds(lines: AfterSaleLine[]): string {
   return lines.map((l) => l.id).join(',')
 }
 
-export interface Reason {
-  code: number
-  desc: string
-}
+export type { Reason }
 
-export function reasonList(value: unknown): Reason[] {
-  return asArray(value)
-    .filter(isRecord)
-    .map((r) => ({ code: num(r.code, Number.NaN), desc: str(r.desc) }))
-    .filter((r) => Number.isFinite(r.code))
+/** The reasons to offer: one without a text cannot be chosen. */
+export function reasonList(reasons: Reason[]): Reason[] {
+  return reasons.filter((r) => r.desc !== '')
 }
 
 export const GOODS_STATES: Reason[] = [

@@ -68,6 +68,8 @@ describe('ways into after-sale', () => {
     { id: 1, skuImg: '', productName: '水煮鱼', skuNameStr: '大份', sellPrice: 1000, buyNum: 2, discountAmount: 0, commentStatus: 2, returnType: 1, returnStatus: 2, returnCode: 'RT 1', canApplyIntervention: true },
     { id: 2, skuImg: '', productName: '米饭', skuNameStr: '', sellPrice: 200, buyNum: 1, discountAmount: 0, commentStatus: 2 },
   ]
+  // what the selection shows of a line travels with it, nothing else
+  const handed = lines.map(({ id, skuImg, productName, skuNameStr, sellPrice, buyNum }) => ({ id, skuImg, productName, skuNameStr, sellPrice, buyNum }))
 
   it.each([
     [1, false],
@@ -87,7 +89,7 @@ describe('ways into after-sale', () => {
     if (!apply) return
     await apply.trigger('click')
     expect(fake.stack.top?.path).toBe(PATH)
-    expect(parseJson(fake.stack.top?.query.item)).toEqual({ orderCode: 'O9', orderProductVOList: lines })
+    expect(parseJson(fake.stack.top?.query.item)).toEqual({ orderCode: 'O9', orderProductVOList: handed })
     await p.wrapper.findAll('button').find((b) => b.text() === '客服介入')!.trigger('click')
     expect(fake.stack.top).toMatchObject({ path: 'pages/orderModule/platformJoin', query: { returnCode: 'RT 1' } })
   })
@@ -105,6 +107,6 @@ describe('ways into after-sale', () => {
     expect(!!apply).toBe(offered)
     if (!apply) return
     await apply.trigger('click')
-    expect(parseJson(fake.stack.top?.query.item)).toEqual({ orderCode: 'C31', orderProductVOList: lines })
+    expect(parseJson(fake.stack.top?.query.item)).toEqual({ orderCode: 'C31', orderProductVOList: handed })
   })
 })

@@ -141,7 +141,7 @@ describe('consumption details', () => {
   it('"立即评价" hands the entry and its index to the review screen', async () => {
     const p = await setup({ code: 0, data: detail() }, { orderId: '31', distance: '1234', status: '已付款' })
     await p.wrapper.find('.record-detail__review').trigger('click')
-    expect(p.fake.storage.get('evaluateItem')).toEqual(detail().orderProductVOList[0])
+    expect(p.fake.storage.get('evaluateItem')).toMatchObject(detail().orderProductVOList[0])
     expect(p.fake.storage.get('pIndex')).toBe(0)
     expect(p.fake.stack.top?.path).toBe('pages/goodsModule/evaluate')
   })

@@ -1,5 +1,9 @@
 import type { Envelope } from '@/api/request'
-import { asRows, num, str, type Row } from '@/app/safe'
+import { decodeIntegral } from '@/api/memberAnswers'
+import { str } from '@/app/safe'
+import type { IntegralData } from '@contract/member'
+
+type PointsRecord = IntegralData[number]
 
 export interface PointsView {
   key: string
@@ -9,17 +13,17 @@ export interface PointsView {
 }
 
 /** The records of an answer; only an answer with code 0 carries them. */
-export function pointsRows(env: Envelope): Row[] {
-  return env.code === 0 ? asRows(env.data) : []
+export function pointsRows(env: Envelope): PointsRecord[] {
+  return env.code === 0 ? decodeIntegral(env.data) : []
 }
 
-export function pointsView(r: Row, index: number): PointsView {
-  const earned = num(r.type) === 1
-  const date = str(r.createTime).trim().split(' ')[0] ?? ''
-  const points = str(r.integralNum)
+export function pointsView(r: PointsRecord, index: number): PointsView {
+  const earned = r.type === 1
+  const date = r.createTime.trim().split(' ')[0] ?? ''
+  const points = String(r.integralNum)
   return {
-    key: `${str(r.id, 'i')}-${index}`,
-    type: earned ? '预约成功' : str(r.type),
+    key: `${r.id}-${index}`,
+    type: earned ? '预约成功' : String(r.type),
     date,
     points: earned ? `+${points}` : points,
   }

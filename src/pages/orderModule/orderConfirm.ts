@@ -1,7 +1,7 @@
-// The records the checkout screens share: the checkout selection in storage, the settlement
-// answer and the chosen discount.
+// What the checkout screens and the dish choosers share: the checkout selection in storage, the
+// party sizes and the booking time.
 import { platform } from '@/platform'
-import { asArray, asRecord, isRecord, num, str } from '@/app/safe'
+import { asArray, asRecord, isRecord, num } from '@/app/safe'
 
 export const CHECKOUT_KEY = 'skuItemDTOList'
 export const ADDRESS_KEY = 'addressId'
@@ -33,92 +33,4 @@ export function bookingTimeText(d: Date): string {
 /** A party size counts as chosen unless it is missing, empty or zero. */
 export function sizeChosen(size: string): boolean {
   return size.trim() !== '' && size.trim() !== '0'
-}
-
-export interface PricedLine {
-  id: string
-  skuImg: string
-  productName: string
-  skuNameStr: string
-  sellPrice: number
-  buyNum: number
-}
-
-export interface StoreBlock {
-  storeId: string
-  storeName: string
-  orderSum: number
-  lines: PricedLine[]
-}
-
-export interface DiscountRecord {
-  couponId: number
-  promotionId: number
-  discountAmount: number
-  fullAmount: number
-  startTime: string
-  endTime: string
-}
-
-export interface SettlementView {
-  blocks: StoreBlock[]
-  /** null until an answer has come, so the count shows blank. */
-  totalCount: number | null
-  orderSum: number
-  usableList: DiscountRecord[]
-  unusableList: DiscountRecord[]
-}
-
-export function emptySettlement(): SettlementView {
-  return { blocks: [], totalCount: null, orderSum: 0, usableList: [], unusableList: [] }
-}
-
-function discountRecord(v: unknown): DiscountRecord {
-  const r = asRecord(v)
-  return {
-    couponId: num(r.couponId),
-    promotionId: num(r.promotionId),
-    discountAmount: num(r.discountAmount),
-    fullAmount: num(r.fullAmount),
-    startTime: str(r.startTime),
-    endTime: str(r.endTime),
-  }
-}
-
-/** The `data` of Settlement, read defensively. */
-export function readSettlement(data: unknown): SettlementView {
-  const d = asRecord(data)
-  const promo = asRecord(d.settlementPromotionVO)
-  return {
-    blocks: asArray(d.settlementItemVOList)
-      .filter(isRecord)
-      .map((b) => ({
-        storeId: str(b.storeId),
-        storeName: str(b.storeName),
-        orderSum: num(b.orderSum),
-        lines: asArray(b.orderProductList)
-          .filter(isRecord)
-          .map((l) => ({
-            id: str(l.id),
-            skuImg: str(l.skuImg),
-            productName: str(l.productName),
-            skuNameStr: str(l.skuNameStr),
-            sellPrice: num(l.sellPrice),
-            buyNum: num(l.buyNum),
-          })),
-      })),
-    totalCount: num(d.totalCount),
-    orderSum: num(d.orderSum),
-    usableList: asArray(promo.usableList).filter(isRecord).map(discountRecord),
-    unusableList: asArray(promo.unusableList).filter(isRecord).map(discountRecord),
-  }
-}
-
-/** `promotionInfoDTO` of a chosen record: only the ids it carries that are present and not zero. */
-export function promotionInfoDTO(record: DiscountRecord | null): { couponId?: number; promotionId?: number } {
-  const dto: { couponId?: number; promotionId?: number } = {}
-  if (!record) return dto
-  if (record.couponId) dto.couponId = record.couponId
-  if (record.promotionId) dto.promotionId = record.promotionId
-  return dto
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import type { Scripted } from '@/platform/testing'
+import { decodeReservationOrderDetail } from '@/api/orderAnswers'
 import Page from './orderDetails.vue'
 import { afterSaleLabel, totalRow } from './orderDetails'
 
@@ -183,6 +184,6 @@ describe('order details', () => {
   })
 
   it('reads the total rule from text statuses too', () => {
-    expect(totalRow({ orderStatus: '2', paySum: '100' })).toEqual({ label: '实付款', amount: 100, highlighted: true })
+    expect(totalRow(decodeReservationOrderDetail({ order: { orderStatus: '2', paySum: '100' } }).order)).toEqual({ label: '实付款', amount: 100, highlighted: true })
   })
 })

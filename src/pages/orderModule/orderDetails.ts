@@ -1,5 +1,6 @@
 // The order details' after-sale labels and totals.
-import { asRecord, num, str, type Row } from '@/app/safe'
+import type { ReservationOrderDetail } from '@/api/orderAnswers'
+import type { OrderLine } from '@contract/order'
 import type { ProductView } from './components/orders'
 
 const REFUND_LABELS: Record<number, string> = { 0: '退款中', 1: '退款中', 3: '退款中', 4: '已退款', 5: '退款失败' }
@@ -24,14 +25,13 @@ export interface TotalRow {
 }
 
 /** The total row: the first rule that holds, or none. */
-export function totalRow(order: Row): TotalRow | null {
-  const status = num(order.orderStatus, -1)
-  const returnType = num(order.returnType, -1)
-  if (status === 2 || status === 3 || status === 4) return { label: '实付款', amount: num(order.paySum), highlighted: true }
-  if (status === 1) return { label: '需付款', amount: num(order.orderSum), highlighted: true }
-  const refunded = returnType === 1 && num(asRecord(order.moneyReturnList).status, -1) === 4
-  const returned = returnType === 2 && num(asRecord(order.goodsReturn).status, -1) === 6
-  if (refunded || returned || status === 5) return { label: '需付款', amount: num(order.orderSum), highlighted: false }
+export function totalRow(order: ReservationOrderDetail): TotalRow | null {
+  const status = order.orderStatus
+  if (status === 2 || status === 3 || status === 4) return { label: '实付款', amount: order.paySum, highlighted: true }
+  if (status === 1) return { label: '需付款', amount: order.orderSum, highlighted: true }
+  const refunded = order.returnType === 1 && order.moneyReturnList?.status === 4
+  const returned = order.returnType === 2 && order.goodsReturn?.status === 6
+  if (refunded || returned || status === 5) return { label: '需付款', amount: order.orderSum, highlighted: false }
   return null
 }
 
@@ -41,11 +41,11 @@ export function afterSaleTarget(returnType: number, returnCode: string): string 
   return page ? `/pages/orderModule/${page}?returnCode=${encodeURIComponent(returnCode)}` : null
 }
 
-export function returnFields(raw: Row): { returnType: number; returnStatus: number; returnCode: string; canApplyIntervention: boolean } {
+export function returnFields(line: OrderLine): { returnType: number; returnStatus: number; returnCode: string; canApplyIntervention: boolean } {
   return {
-    returnType: num(raw.returnType, -1),
-    returnStatus: num(raw.returnStatus, -1),
-    returnCode: str(raw.returnCode),
-    canApplyIntervention: raw.canApplyIntervention === true || raw.canApplyIntervention === 1,
+    returnType: line.returnType ?? -1,
+    returnStatus: line.returnStatus ?? -1,
+    returnCode: line.returnCode ?? '',
+    canApplyIntervention: line.canApplyIntervention === true,
   }
 }

@@ -3,12 +3,13 @@ import type { Envelope } from '@/api/request'
 import { request } from '@/api/request'
 import { onReachBottom } from '@/app/lifecycle'
 import { usePaging } from '@/app/paging'
-import { asArray, asRecord, isRecord, num, str, type Row } from '@/app/safe'
+import { decodeFavorites, decodeProductHistory } from '@/api/catalogueAnswers'
+import type { ProductCard } from '@contract/catalogue'
 import { platform } from '@/platform'
 
 export interface ProductEntry {
   key: string
-  product: Row
+  product: ProductCard
   productId: string
   productName: string
   storeName: string
@@ -19,24 +20,25 @@ export interface ProductEntry {
 }
 
 /** One entry of ProductHistory (`history`) or FavoriteList (`favorites`). */
-export function productEntry(row: Row, index: number): ProductEntry {
-  const product = asRecord(row.product)
-  const mark = asRecord(row.history ?? row.favorites)
+export function productEntry(product: ProductCard, mark: { browserTime?: string; distance: number }, index: number): ProductEntry {
   return {
-    key: `${str(product.id)}-${index}`,
+    key: `${product.id}-${index}`,
     product,
-    productId: str(product.id),
-    productName: str(product.productName),
-    storeName: str(asRecord(product.storeDTO).storeName),
-    price: num(product.price),
-    shipAddress: str(product.shipAddress),
-    browserTime: str(mark.browserTime),
-    distance: num(mark.distance),
+    productId: String(product.id),
+    productName: product.productName,
+    storeName: product.storeDTO.storeName,
+    price: product.price,
+    shipAddress: product.shipAddress,
+    browserTime: mark.browserTime ?? '',
+    distance: mark.distance,
   }
 }
 
-export function entriesOf(env: Envelope): ProductEntry[] {
-  return asArray(env.data).filter(isRecord).map(productEntry)
+/** The entries of a browse-records answer or, with `favorites`, of a favourites answer. */
+export function entriesOf(env: Envelope, favorites = false): ProductEntry[] {
+  return favorites
+    ? decodeFavorites(env.data).map((e, i) => productEntry(e.product, e.favorites, i))
+    : decodeProductHistory(env.data).map((e, i) => productEntry(e.product, e.history, i))
 }
 
 export function openProduct(e: ProductEntry): void {
@@ -67,9 +69,10 @@ export function locate(): Promise<Spot | null> {
 /**
  * A page-by-page list of product entries near the device: `locateAndLoad` asks for the position
  * and then the next page; reaching the bottom loads the next one. `codeZeroOnly` lets only a
- * code-0 answer add its entries (an answer with 413 adds nothing).
+ * code-0 answer add its entries (an answer with 413 adds nothing); `favorites` reads the
+ * favourites' answer.
  */
-export function useProductRecords(url: string, opts: { codeZeroOnly: boolean }) {
+export function useProductRecords(url: string, opts: { codeZeroOnly: boolean; favorites?: boolean }) {
   let spot: Spot | null = null
   const paging = usePaging<ProductEntry>({
     pageSize: 10,
@@ -77,7 +80,7 @@ export function useProductRecords(url: string, opts: { codeZeroOnly: boolean }) 
       request(url, { pageIndex: page.pageIndex, pageSize: page.pageSize, ...spot }, 'POST', options).then((env) =>
         opts.codeZeroOnly && env.code !== 0 ? Promise.reject(env) : env,
       ),
-    rows: entriesOf,
+    rows: (env) => entriesOf(env, opts.favorites),
   })
   onReachBottom(() => {
     if (spot) void paging.more()

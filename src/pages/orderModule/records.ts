@@ -1,18 +1,17 @@
 // Consumption records: the payment-state texts and the amount to pay.
-import { num, str, type Row } from '@/app/safe'
+import type { OrderRecord } from '@/api/orderAnswers'
 
 const PAY_STATES: Record<number, string> = { 1: '待付款', 2: '已付款', 5: '已取消' }
 export const UNPAID = '待付款'
 
 /** The text of a payment state; any other value shows as itself. */
-export function payStateText(value: unknown): string {
-  const n = num(value, NaN)
-  return PAY_STATES[n] ?? str(value)
+export function payStateText(value: number): string {
+  return PAY_STATES[value] ?? String(value)
 }
 
 /** What is left to pay for a record, in fen. */
-export function amountToPay(record: Row): number {
-  return num(record.orderSum) - num(record.discountAmount)
+export function amountToPay(record: OrderRecord): number {
+  return record.orderSum - record.discountAmount
 }
 
 export interface RecordView {
@@ -27,16 +26,16 @@ export interface RecordView {
   status: string
 }
 
-export function recordView(raw: Row, index: number): RecordView {
+export function recordView(raw: OrderRecord, index: number): RecordView {
   return {
-    key: `${str(raw.id)}-${index}`,
-    id: str(raw.id),
-    storeLogo: str(raw.storeLogo),
-    storeName: str(raw.storeName),
-    storeAddress: str(raw.storeAddress),
-    createTime: str(raw.createTime),
+    key: `${raw.id}-${index}`,
+    id: String(raw.id),
+    storeLogo: raw.storeLogo,
+    storeName: raw.storeName,
+    storeAddress: raw.storeAddress,
+    createTime: raw.createTime,
     amount: amountToPay(raw),
-    distance: str(raw.distance),
+    distance: raw.distance === null ? '' : String(raw.distance),
     status: payStateText(raw.orderStatus),
   }
 }

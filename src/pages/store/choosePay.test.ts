@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
 import type { FakePlatform } from '@/platform/testing'
@@ -179,5 +180,65 @@ describe('continue-payment screen', () => {
     expect(fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=%7B%7D&sign=x' }])
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.stack.top?.path).toBe('pages/orderModule/index')
+  })
+})
+
+describe("the paying screens inside WeChat's browser", () => {
+  const AUTHORIZE = 'app/wechat/authorize'
+  const BIND = 'app/wechat/bind'
+  const WECHAT_PAGE = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&redirect_uri=x&response_type=code&scope=snsapi_base&state=s#wechat_redirect'
+  const inWeChat = (needsPayer = true) => {
+    const fake = useFakePlatform()
+    fake.needsPayer = needsPayer
+    fake.server.on('app/order/settlement', { code: 0, data: { settlementItemVOList: [], totalCount: 0, orderSum: 0, settlementPromotionVO: { usableList: [], unusableList: [] } } })
+    fake.server.on(AUTHORIZE, { code: 0, data: { url: WECHAT_PAGE } })
+    fake.server.on(BIND, { code: 0, data: { bound: true } })
+    return fake
+  }
+  const openContinue = (fake: FakePlatform, query: Record<string, string>) => mountPage(ContinuePay, { path: 'pages/store/continuePay', query: { total: '1200', orderCode: 'A77', ...query }, fake })
+
+  it("sets out for WeChat's authorisation with the screen to come back to", async () => {
+    const fake = inWeChat()
+    await openContinue(fake, {})
+    await flushPromises()
+    expect(fake.server.last(AUTHORIZE)?.data).toEqual({ back: '/pages/store/continuePay?total=1200&orderCode=A77' })
+    expect(fake.payerAuthorisations).toEqual([WECHAT_PAGE])
+    const choose = inWeChat()
+    await mountPage(ChoosePay, { path: 'pages/store/choosePay', query: { total: '2500' }, fake: choose })
+    await flushPromises()
+    expect(choose.server.last(AUTHORIZE)?.data).toEqual({ back: '/pages/store/choosePay?total=2500' })
+  })
+
+  it('stays when the server already knows the openid', async () => {
+    const fake = inWeChat()
+    fake.server.on(AUTHORIZE, { code: 0, data: { url: '' } })
+    await openContinue(fake, {})
+    await flushPromises()
+    expect(fake.server.all(AUTHORIZE)).toHaveLength(1)
+    expect(fake.payerAuthorisations).toEqual([])
+  })
+
+  it('hands the ticket it came back with to the server, and sets out no more', async () => {
+    const fake = inWeChat()
+    await openContinue(fake, { wxauth: 'T1cket' })
+    await flushPromises()
+    expect(fake.server.last(BIND)?.data).toEqual({ ticket: 'T1cket' })
+    expect(fake.server.all(AUTHORIZE)).toHaveLength(0)
+    expect(fake.payerAuthorisations).toEqual([])
+  })
+
+  it('says once that the authorisation came to nothing, and does not loop', async () => {
+    const fake = inWeChat()
+    await openContinue(fake, { wxauth: '0' })
+    await flushPromises()
+    expect(fake.toasts).toEqual([{ title: '微信授权失败，请稍后再试', icon: 'none' }])
+    expect(fake.server.requests.filter((r) => r.path === AUTHORIZE || r.path === BIND)).toEqual([])
+  })
+
+  it('asks nothing in another browser or with the sandbox', async () => {
+    const fake = inWeChat(false)
+    await openContinue(fake, {})
+    await flushPromises()
+    expect(fake.server.requests.filter((r) => r.path === AUTHORIZE || r.path === BIND)).toEqual([])
   })
 })

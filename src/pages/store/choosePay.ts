@@ -2,7 +2,9 @@
 // consumption records, whatever the outcome.
 import { request } from '@/api/request'
 import { afterPayment } from '@/app/delays'
-import { asRecord, num, str } from '@/app/safe'
+import { number } from '@/api/decode'
+import { decodePlacedOrder, decodeSandboxPay, type SandboxPay } from '@/api/checkoutAnswers'
+import type { PayParams } from '@contract/checkout'
 import { platform, type PaymentProvider } from '@/platform'
 import type { PayMethod } from '@/components/payment/methods'
 
@@ -11,32 +13,29 @@ export const RECORDS_PAGE = '/pages/orderModule/index'
 export type { PayMethod }
 
 /** The WeChat Pay order-info record, built from the server's payment parameters. */
-export function wxOrderInfo(params: unknown) {
-  const p = asRecord(params)
+export function wxOrderInfo(params: PayParams) {
+  const p: SandboxPay = typeof params === 'object' && 'appId' in params ? params : decodeSandboxPay(null)
   return {
-    appid: str(p.appId),
-    noncestr: str(p.nonceStr),
-    package: str(p.packageValue),
-    partnerid: str(p.partnerId),
-    prepayid: str(p.prepayId),
-    timestamp: num(p.timeStamp),
-    sign: str(p.sign),
+    appid: p.appId,
+    noncestr: p.nonceStr,
+    package: p.packageValue,
+    partnerid: p.partnerId,
+    prepayid: p.prepayId,
+    timestamp: number(p.timeStamp),
+    sign: p.sign,
   }
 }
 
 /** Payment parameters: `data.data` of a PlaceOrder or ContinuePay answer. */
-export function paymentParams(envelopeData: unknown): unknown {
-  return asRecord(envelopeData).data
+export function paymentParams(envelopeData: unknown): PayParams {
+  return decodePlacedOrder(envelopeData).data
 }
 
 /** A real provider's parameters (its page, or WeChat's JSAPI record) go to the bridge as they are. */
-const providerParams = (params: unknown) => {
-  const p = asRecord(params)
-  return typeof p.payUrl === 'string' || typeof p.jsapi === 'object'
-}
+const providerParams = (params: PayParams) => typeof params === 'object' && ('payUrl' in params || 'jsapi' in params)
 
 /** Answers whether the bridge reported the payment done. */
-export async function startPayment(channel: PayMethod, params: unknown): Promise<boolean> {
+export async function startPayment(channel: PayMethod, params: PayParams): Promise<boolean> {
   const provider: PaymentProvider = channel === '1' ? 'wxpay' : 'alipay'
   const orderInfo = channel === '1' && !providerParams(params) ? wxOrderInfo(params) : params
   const openRecords = () => afterPayment(() => platform.router.navigateTo(RECORDS_PAGE))

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Area, Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
+import { PlatformError } from '@/platform'
 import type { FakePlatform } from '@/platform/testing'
 import AddAddress from './addAddress.vue'
 import AddressList from './address.vue'
@@ -182,6 +183,21 @@ describe('address form', () => {
     expect(fake.toasts).toEqual([{ title: '所在地不能为空！', icon: 'none', duration: 2000 }])
     expect(fake.server.all('app/address/add')).toHaveLength(0)
     expect(p.wrapper.findAll<HTMLInputElement>('.address-form__input')[0].element.value).toBe('张三')
+  })
+
+  it.each([
+    ['in 成都', { latitude: 30.6574, longitude: 104.0658 }, '510104'],
+    // elsewhere the picker starts where it always has, at its first district (北京市 东城区)
+    ['far from every city the app names', { latitude: 39.0, longitude: 83.0 }, '110101'],
+    ['without a position', new PlatformError('getLocation', 'denied'), '110101'],
+  ] as const)('starts the region picker of a new address at the city the member is in: %s', async (_name, position, start) => {
+    await openList()
+    fake.position = position
+    const p = await openForm('1')
+    await p.wrapper.findAll('.address-form__row')[0].trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(p.wrapper.findComponent(Area).props('modelValue')).toBe(start)
   })
 
   it('edits the stored address at its region and saves with cityInfo "11", then goes back', async () => {

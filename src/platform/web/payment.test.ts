@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import SandboxCashier from '@/components/cashier/SandboxCashier.vue'
 import { PlatformError } from '../error'
 import type { Http, HttpRequest, HttpResponse } from '../types'
@@ -107,11 +107,13 @@ describe('sandbox cashier sheet', () => {
 
 describe('the providers bridge', () => {
   const RETURN = 'https://lunvo.test/#/pages/orderModule/payReturn?orderCode=SO1'
-  function nav(bridge: WeixinJSBridge | null = null) {
+  const JSAPI = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
+  function nav(bridge: WeixinJSBridge | null = null, inWeChat = bridge !== null) {
     const left: string[] = []
-    const n: ProviderNavigation = { leave: (url) => void left.push(url), weixin: () => bridge }
+    const n: ProviderNavigation = { leave: (url) => void left.push(url), weixin: () => Promise.resolve(bridge), inWeChat: () => inWeChat }
     return { n, left }
   }
+  const sheet = (res: { err_msg?: string }, calls: [string, Record<string, string>][] = []): WeixinJSBridge => ({ invoke: (name, params, done) => (calls.push([name, params]), done(res)) })
   const pending = async (p: Promise<void>) => {
     let settled = false
     void p.then(
@@ -129,24 +131,80 @@ describe('the providers bridge', () => {
     expect(left).toEqual([payUrl])
   })
 
-  it("pays through WeChat's sheet with the JSAPI record, then comes back to the return screen whatever the sheet says", async () => {
+  it("pays through WeChat's sheet with the JSAPI record, then lets the return screen ask the server", async () => {
     const calls: [string, Record<string, string>][] = []
-    const bridge: WeixinJSBridge = { invoke: (name, params, done) => (calls.push([name, params]), done({ err_msg: 'get_brand_wcpay_request:ok' })) }
-    const { n, left } = nav(bridge)
-    const jsapi = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
-    expect(await pending(createProvidersAdapter(n).requestPayment('wxpay', { jsapi, returnUrl: RETURN }))).toBe(true)
-    expect(calls).toEqual([['getBrandWCPayRequest', jsapi]])
+    const { n, left } = nav(sheet({ err_msg: 'get_brand_wcpay_request:ok' }, calls))
+    expect(await pending(createProvidersAdapter(n).requestPayment('wxpay', { jsapi: JSAPI, returnUrl: RETURN }))).toBe(true)
+    expect(calls).toEqual([['getBrandWCPayRequest', JSAPI]])
     expect(left).toEqual([RETURN])
   })
 
   it.each<[string, WeixinJSBridge | null, unknown, string]>([
-    ['a cancelled sheet', { invoke: (_n, _p, done) => done({ err_msg: 'get_brand_wcpay_request:cancel' }) }, { jsapi: { appId: 'wx1' }, returnUrl: RETURN }, 'cancelled'],
-    ["JSAPI outside WeChat's browser", null, { jsapi: { appId: 'wx1' }, returnUrl: RETURN }, 'unsupported'],
+    ['a cancelled sheet', sheet({ err_msg: 'get_brand_wcpay_request:cancel' }), { jsapi: JSAPI, returnUrl: RETURN }, 'cancelled'],
+    ['a failed sheet', sheet({ err_msg: 'get_brand_wcpay_request:fail' }), { jsapi: JSAPI, returnUrl: RETURN }, 'failed'],
+    ['a sheet that says something else', sheet({ err_msg: 'system:access_denied' }), { jsapi: JSAPI, returnUrl: RETURN }, 'failed'],
+    ['a sheet that says nothing', sheet({}), { jsapi: JSAPI, returnUrl: RETURN }, 'failed'],
+    ["JSAPI outside WeChat's browser", null, { jsapi: JSAPI, returnUrl: RETURN }, 'unsupported'],
     ['parameters without a provider page', null, { payUrl: 'javascript:alert(1)' }, 'failed'],
     ['no parameters', null, 'app_id=1&sign=x', 'failed'],
   ])('fails with %s and leaves nowhere', async (_, bridge, info, kind) => {
     const { n, left } = nav(bridge)
     await expect(createProvidersAdapter(n).requestPayment('wxpay', info)).rejects.toMatchObject({ name: 'PlatformError', op: 'requestPayment', kind })
     expect(left).toEqual([])
+  })
+
+  it("needs the payer's openid only inside WeChat, and goes to WeChat's authorisation only from there", async () => {
+    const url = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&redirect_uri=x&response_type=code&scope=snsapi_base&state=s#wechat_redirect'
+    const wechat = nav(sheet({}))
+    expect(await createProvidersAdapter(wechat.n).needsPayer()).toBe(true)
+    expect(await pending(createProvidersAdapter(wechat.n).authorizePayer(url))).toBe(true)
+    expect(wechat.left).toEqual([url])
+    await expect(createProvidersAdapter(wechat.n).authorizePayer('javascript:alert(1)')).rejects.toMatchObject({ kind: 'unsupported' })
+    const elsewhere = nav(null, false)
+    expect(await createProvidersAdapter(elsewhere.n).needsPayer()).toBe(false)
+    await expect(createProvidersAdapter(elsewhere.n).authorizePayer(url)).rejects.toMatchObject({ kind: 'unsupported' })
+    expect(elsewhere.left).toEqual([])
+    expect(await createSandboxAdapter({ http: fakeHttp({}).http, apiBase: 'http://s/', showCashier: person('cancel') }).needsPayer()).toBe(false)
+  })
+})
+
+describe("WeChat's bridge in the page", () => {
+  const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47'
+  const JSAPI = { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
+  const page = window as unknown as { WeixinJSBridge?: WeixinJSBridge }
+  afterEach(() => {
+    delete page.WeixinJSBridge
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+  const inWeChat = () => vi.stubGlobal('navigator', { ...navigator, userAgent: WECHAT_UA })
+
+  it.each([
+    ['get_brand_wcpay_request:cancel', 'cancelled'],
+    ['get_brand_wcpay_request:fail', 'failed'],
+  ])('waits for the bridge WeChat injects late; "%s" rejects as %s', async (errMsg, kind) => {
+    inWeChat()
+    const calls: unknown[] = []
+    const paying = createProvidersAdapter().requestPayment('wxpay', { jsapi: JSAPI, returnUrl: 'https://lunvo.test/#/pages/orderModule/payReturn?orderCode=SO1' })
+    await flushPromises()
+    page.WeixinJSBridge = { invoke: (name, params, done) => (calls.push([name, params]), setTimeout(() => done({ err_msg: errMsg }), 0)) }
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'))
+    await expect(paying).rejects.toMatchObject({ name: 'PlatformError', op: 'requestPayment', kind })
+    expect(calls).toEqual([['getBrandWCPayRequest', JSAPI]])
+  })
+
+  it('gives up on a bridge that never comes', async () => {
+    inWeChat()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const paying = createProvidersAdapter().requestPayment('wxpay', { jsapi: JSAPI, returnUrl: 'https://lunvo.test/#/x' })
+    const seen = expect(paying).rejects.toMatchObject({ kind: 'unsupported' })
+    await vi.advanceTimersByTimeAsync(3000)
+    await seen
+  })
+
+  it("needs no payer in another browser", async () => {
+    expect(await createProvidersAdapter().needsPayer()).toBe(false)
+    inWeChat()
+    expect(await createProvidersAdapter().needsPayer()).toBe(true)
   })
 })

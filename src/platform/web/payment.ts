@@ -85,6 +85,8 @@ export function createSandboxAdapter(deps: { http: Http; apiBase: string; showCa
       if (outcome === 'paid') return
       throw fail(outcome === 'cancelled' ? 'cancelled' : 'failed')
     },
+    needsPayer: () => Promise.resolve(false),
+    authorizePayer: () => Promise.reject(fail('unsupported', 'the sandbox needs no payer')),
   }
 }
 
@@ -97,8 +99,16 @@ export interface WeixinJSBridge {
 export interface ProviderNavigation {
   /** Loads another page in place of this one (the provider's, or our return screen). */
   leave(url: string): void
-  weixin(): WeixinJSBridge | null
+  /** WeChat's bridge once it is ready, or null outside WeChat's browser. */
+  weixin(): Promise<WeixinJSBridge | null>
+  /** Whether this is WeChat's own browser. */
+  inWeChat(): boolean
 }
+
+/** WeChat injects its bridge a moment after the page starts, and says so with this event. */
+const BRIDGE_READY_MS = 3000
+
+const bridgeOf = () => (window as unknown as { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge ?? null
 
 const webNavigation: ProviderNavigation = {
   leave(url) {
@@ -107,8 +117,24 @@ const webNavigation: ProviderNavigation = {
     // the return screen is a page of this app: when only the hash differs, assign() does not load it
     if (target.origin === location.origin && target.pathname === location.pathname && target.search === location.search) location.reload()
   },
-  weixin: () => (window as unknown as { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge ?? null,
+  weixin() {
+    const now = bridgeOf()
+    if (now || !this.inWeChat()) return Promise.resolve(now)
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        document.removeEventListener('WeixinJSBridgeReady', done)
+        resolve(bridgeOf())
+      }
+      const timer = setTimeout(done, BRIDGE_READY_MS)
+      document.addEventListener('WeixinJSBridgeReady', done)
+    })
+  },
+  inWeChat: () => /MicroMessenger/i.test(navigator.userAgent),
 }
+
+/** How WeChat's sheet ends: ok, cancel or fail (`get_brand_wcpay_request:<outcome>`). */
+const SHEET_OUTCOME = /^get_brand_wcpay_request:(ok|cancel|fail)$/
 
 const isPage = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v)
 
@@ -125,10 +151,13 @@ export function createProvidersAdapter(nav: ProviderNavigation = webNavigation):
       const returnUrl = isPage(info.returnUrl) ? info.returnUrl : ''
       const jsapi = info.jsapi && typeof info.jsapi === 'object' ? (info.jsapi as Record<string, string>) : null
       if (provider === 'wxpay' && jsapi && returnUrl) {
-        const bridge = nav.weixin()
+        const bridge = await nav.weixin()
         if (!bridge) throw fail('unsupported', 'WeixinJSBridge is missing')
         const res = await new Promise<{ err_msg?: string }>((resolve) => bridge.invoke('getBrandWCPayRequest', jsapi, resolve))
-        if (res.err_msg === 'get_brand_wcpay_request:cancel') throw fail('cancelled')
+        const outcome = SHEET_OUTCOME.exec(res?.err_msg ?? '')?.[1]
+        if (outcome === 'cancel') throw fail('cancelled', res.err_msg)
+        // "ok" is only the sheet's word: the return screen asks the server
+        if (outcome !== 'ok') throw fail('failed', res?.err_msg ?? 'no outcome')
         nav.leave(returnUrl)
       } else if (isPage(info.payUrl)) {
         nav.leave(info.payUrl)
@@ -136,6 +165,12 @@ export function createProvidersAdapter(nav: ProviderNavigation = webNavigation):
         throw fail('failed', 'no provider page in the payment parameters')
       }
       // the page is being replaced: nothing more happens here
+      return new Promise<void>(() => undefined)
+    },
+    needsPayer: () => Promise.resolve(nav.inWeChat()),
+    authorizePayer(url) {
+      if (!nav.inWeChat() || !/^https?:\/\//i.test(url)) return Promise.reject(fail('unsupported', 'no authorisation outside WeChat'))
+      nav.leave(url)
       return new Promise<void>(() => undefined)
     },
   }
@@ -151,13 +186,14 @@ export function createWebPayment(options: { mode?: string; http?: Http; cashierS
   const mode = (options.mode ?? import.meta.env.LUNVO_PUBLIC_PAYMENT_MODE ?? '').trim() || 'sandbox'
   const make = ADAPTERS[mode]
   if (!make) {
-    return { requestPayment: () => Promise.reject(fail('unsupported', `payment mode "${mode}" is not available`)) }
+    const refused = () => Promise.reject(fail('unsupported', `payment mode "${mode}" is not available`))
+    return { requestPayment: refused, needsPayer: () => Promise.resolve(false), authorizePayer: refused }
   }
   let adapter: PaymentAdapter | null = null
+  const made = () => (adapter ??= make(options.http ?? createWebHttp(), options.cashierSheet ?? (() => Promise.reject(new Error('no cashier sheet')))))
   return {
-    requestPayment(provider, orderInfo) {
-      adapter ??= make(options.http ?? createWebHttp(), options.cashierSheet ?? (() => Promise.reject(new Error('no cashier sheet'))))
-      return adapter.requestPayment(provider, orderInfo)
-    },
+    requestPayment: (provider, orderInfo) => made().requestPayment(provider, orderInfo),
+    needsPayer: () => made().needsPayer(),
+    authorizePayer: (url) => made().authorizePayer(url),
   }
 }

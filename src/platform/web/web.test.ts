@@ -82,3 +82,29 @@ describe('web location', () => {
     expect(failure).toMatchObject({ op: 'getLocation', kind })
   })
 })
+
+describe('web platform bridges loaded with the warm-ups', () => {
+  it('opens the file picker within the tap once the warm-up has brought the code, and still answers a call made before', async () => {
+    const { createWebPlatform } = await import('./index')
+    let warm: (() => void) | null = null
+    const platform = createWebPlatform({
+      router: {} as never,
+      warmUp: (step) => void (warm = step),
+      mapView: () => Promise.reject(new Error('unused')),
+      cashierSheet: () => Promise.reject(new Error('unused')),
+    })
+    const pickers = () => document.body.querySelectorAll('input[type=file]').length
+    // before the warm-up a call waits for the code: the picker is not there within the call's task
+    const early = platform.media.chooseImages({ count: 1 })
+    expect(pickers()).toBe(0)
+    warm!()
+    await expect.poll(pickers).toBe(1)
+    document.body.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
+    await expect(early).rejects.toMatchObject({ kind: 'cancelled' })
+    // now the call runs within the caller's task, as a tap's user activation needs
+    const late = platform.media.chooseImages({ count: 1 })
+    expect(pickers()).toBe(1)
+    document.body.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
+    await expect(late).rejects.toMatchObject({ kind: 'cancelled' })
+  })
+})

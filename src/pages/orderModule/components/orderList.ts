@@ -2,10 +2,10 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { request } from '@/api/request'
 import { ApiEndpoints } from '@/api/endpoints'
+import { decodeReservationOrders, type ReservationOrder } from '@/api/orderAnswers'
 import { afterSuccess } from '@/app/delays'
 import { useSubmitGuard } from '@/app/guard'
 import { usePaging } from '@/app/paging'
-import { asArray, asRecord, isRecord, num, str, type Row } from '@/app/safe'
 import { platform } from '@/platform'
 import { CANCELLED, confirmAndCancel, productViews, statusLabel, useStoreSwitch, type ProductView } from './orders'
 
@@ -14,8 +14,8 @@ export const ORDER_TABS = ['全部', '已预约', '已接单', '待体验'] as c
 export interface OrderView {
   key: string
   id: string
-  /** The id as the server listed it; the cancel request sends it back unchanged. */
-  listedId: string | number
+  /** The id as the server listed it; the cancel request sends it back. */
+  listedId: number
   orderStatus: number
   label: string
   storeLogo: string
@@ -24,19 +24,17 @@ export interface OrderView {
   products: ProductView[]
 }
 
-export function orderView(raw: Row, index: number): OrderView {
-  const orderStatus = num(raw.orderStatus, -1)
-  const products = productViews(raw.products)
+export function orderView(raw: ReservationOrder, index: number): OrderView {
   return {
-    key: `${str(raw.id)}-${index}`,
-    id: str(raw.id),
-    listedId: typeof raw.id === 'number' ? raw.id : str(raw.id),
-    orderStatus,
-    label: statusLabel(orderStatus),
-    storeLogo: str(raw.storeLogo),
-    storeName: str(raw.storeName),
-    paySum: num(raw.paySum),
-    products,
+    key: `${raw.id}-${index}`,
+    id: String(raw.id),
+    listedId: raw.id,
+    orderStatus: raw.orderStatus,
+    label: statusLabel(raw.orderStatus),
+    storeLogo: raw.storeLogo,
+    storeName: raw.storeName,
+    paySum: raw.paySum,
+    products: productViews(raw.products),
   }
 }
 
@@ -55,7 +53,7 @@ export function useOrderList(pageSize: number) {
     pageSize,
     fetch: (p, opts) =>
       request(ApiEndpoints.ReservationOrderList, { ...filter, pageIndex: p.pageIndex, pageSize: p.pageSize }, 'POST', opts),
-    rows: (env) => asArray(asRecord(env.data).orderList).filter(isRecord).map(orderView),
+    rows: (env) => decodeReservationOrders(env.data).orderList.map(orderView),
   })
   const { isShowShop, loadSwitch } = useStoreSwitch()
   const guard = useSubmitGuard()

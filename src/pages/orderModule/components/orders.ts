@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { request } from '@/api/request'
 import { ApiEndpoints } from '@/api/endpoints'
-import { asArray, isRecord, num, str, type Row } from '@/app/safe'
+import type { OrderLine } from '@contract/order'
 import { platform } from '@/platform'
 
 export const CANCELLED = 5
@@ -17,8 +17,9 @@ export function statusLabel(status: number): string {
 
 /** The store switch is on only for a first dictionary item named exactly "1". */
 export function storeSwitchOn(data: unknown): boolean {
-  const first = asArray(data)[0]
-  return isRecord(first) && first.name === '1'
+  // strictly the text "1": the number 1 does not turn it on
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  return typeof first === 'object' && first !== null && (first as { name?: unknown }).name === '1'
 }
 
 /** Asks for the store switch; a failure or a refusal leaves it off. */
@@ -37,10 +38,10 @@ export function useStoreSwitch() {
   return { isShowShop, loadSwitch }
 }
 
-/** One dish or good of an order, as its row needs it; `raw` is the entry as the server listed it. */
+/** One dish or good of an order, as its row needs it; `raw` is the line as the server listed it. */
 export interface ProductView {
   key: string
-  raw: Row
+  raw: OrderLine
   skuImg: string
   productName: string
   skuNameStr: string
@@ -54,25 +55,24 @@ export interface ProductView {
   canFollowUp: boolean
 }
 
-export function productView(raw: Row, index: number): ProductView {
-  const commentStatus = num(raw.commentStatus, -1)
+export function productView(raw: OrderLine, index: number): ProductView {
   return {
-    key: `${str(raw.id)}-${index}`,
+    key: `${raw.id}-${index}`,
     raw,
-    skuImg: str(raw.skuImg),
-    productName: str(raw.productName),
-    skuNameStr: str(raw.skuNameStr),
-    sellPrice: num(raw.sellPrice),
-    buyNum: num(raw.buyNum),
-    discountAmount: Math.trunc(num(raw.discountAmount)),
-    commentStatus,
-    canReview: commentStatus === 0,
-    canFollowUp: commentStatus === 1 && raw.additionalComment !== null && raw.additionalComment !== undefined,
+    skuImg: raw.skuImg,
+    productName: raw.productName,
+    skuNameStr: raw.skuNameStr,
+    sellPrice: raw.sellPrice,
+    buyNum: raw.buyNum,
+    discountAmount: Math.trunc(raw.discountAmount),
+    commentStatus: raw.commentStatus,
+    canReview: raw.commentStatus === 0,
+    canFollowUp: raw.commentStatus === 1 && raw.additionalComment !== null,
   }
 }
 
-export function productViews(list: unknown): ProductView[] {
-  return asArray(list).filter(isRecord).map(productView)
+export function productViews(lines: OrderLine[]): ProductView[] {
+  return lines.map(productView)
 }
 
 /** The cancel dialog, then the request; resolves true once the server has accepted the cancel. */

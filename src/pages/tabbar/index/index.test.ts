@@ -5,6 +5,8 @@ import { PlatformError } from '@/platform'
 import { settings } from '@/platform/settings'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
+// the blocks' chunk, in memory before the page asks for it (as it is in the app by the time their answers come)
+import './blocks'
 import { closesDrawer, scannedPageUrl } from './home'
 
 const PATH = 'pages/tabbar/index/index'
