@@ -14,6 +14,9 @@ import notices from './notices.js'
 import orders from './orders.js'
 import reviews from './reviews.js'
 import dashboard from './dashboard.js'
+import dict from './dict.js'
+import distribution from './distribution.js'
+import ledger from './ledger.js'
 import staff from './staff.js'
 import stores from './stores.js'
 
@@ -29,7 +32,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, catalogue, coupons]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict, catalogue, coupons]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )
