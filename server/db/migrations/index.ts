@@ -17,11 +17,8 @@ import * as m340 from './340_console.js'
 import * as m350 from './350_payment_providers.js'
 import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
-<<<<<<< HEAD
 import * as m420 from './420_coupon_stores.js'
-=======
 import * as m430 from './430_distribution_programme.js'
->>>>>>> main
 import * as m445 from './445_wechat_payers.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
@@ -48,10 +45,7 @@ export const migrations: Record<string, Migration> = {
   '350_payment_providers': m350,
   '380_withdrawal_review': m380,
   '390_store_settings': m390,
-<<<<<<< HEAD
   '420_coupon_stores': m420,
-=======
   '430_distribution_programme': m430,
->>>>>>> main
   '445_wechat_payers': m445,
 }
