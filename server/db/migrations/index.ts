@@ -20,6 +20,7 @@ import * as m390 from './390_store_settings.js'
 import * as m420 from './420_coupon_stores.js'
 import * as m430 from './430_distribution_programme.js'
 import * as m445 from './445_wechat_payers.js'
+import * as m450 from './450_member_order_pages.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '420_coupon_stores': m420,
   '430_distribution_programme': m430,
   '445_wechat_payers': m445,
+  '450_member_order_pages': m450,
 }
