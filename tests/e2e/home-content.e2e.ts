@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { consoleUrl, newDesk, passwordStep } from './desk'
+import { newDesk, passwordStep } from './desk'
 import { expectAccessible, newMember, openApp, signedInPhone, topPage, useBrowser } from './support'
 
 // The platform's content operator publishes a banner (after looking at the preview of the home in
