@@ -12,7 +12,7 @@ export const WECHAT_OAUTH_PATH = '/pay/wxpay/oauth'
 const AUTHORISATION_MS = 5 * 60_000
 
 /** The paying screens an authorisation may come back to, with their own query (order code, total). */
-const BACK = /^\/pages\/store\/(?:choosePay|continuePay)(?:\?[A-Za-z0-9=&%._~-]{0,300})?$/
+const BACK = /^\/pages\/store\/(?:choosePay|continuePay)(?:\?[A-Za-z0-9=&%+._~-]{0,300})?$/
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex')
 const secret = () => randomBytes(32).toString('base64url')

@@ -127,6 +127,8 @@ describe(`WeChat Pay inside WeChat on ${TEST_ENGINE}`, () => {
     for (const back of ['https://elsewhere.example/', '//elsewhere.example', '/pages/userModule/accountLogin', `${BACK}#x`, '/pages/store/choosePay?x=<script>']) {
       expect((await authorize(token, back)).code, back).toBe(400)
     }
+    // a query as the client's URLSearchParams writes it
+    expect((await authorize(token, '/pages/store/choosePay?storeId=1&note=a+b%E5%BA%97')).code).toBe(0)
     expect((await authorize('', BACK)).code).toBe(40001)
   })
 
