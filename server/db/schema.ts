@@ -201,6 +201,11 @@ export interface CouponReceiptsTable {
   create_time: string
 }
 
+export interface CouponStoresTable {
+  coupon_id: number
+  store_id: number
+}
+
 export interface ProductGramsTable {
   gram: string
   product_id: number
@@ -407,6 +412,8 @@ export interface RefundsTable {
 
 export interface WechatPayersTable {
   id: Generated<number>
+  /** the sign-in session (one browser, one WeChat user) the openid was learnt in */
+  session_id: number
   member_id: number
   appid: string
   openid: string
@@ -817,6 +824,7 @@ export interface Database {
   comments: CommentsTable
   coupons: CouponsTable
   coupon_receipts: CouponReceiptsTable
+  coupon_stores: CouponStoresTable
   dict_items: DictItemsTable
   distributor_clients: DistributorClientsTable
   distributors: DistributorsTable
