@@ -12,8 +12,11 @@ import { apiGet, demoCode, expectAccessible, moveTo, newMember, openApp, signedI
 const browser = useBrowser()
 const onTop = (page: Page) => topPage(page).getAttribute('data-page')
 const suffix = () => String(randomInt(0, 1e6)).padStart(6, '0')
-/** Where the new store stands, and the phone: the nearest store of the list is this one. */
-const SPOT = { latitude: 30.6461, longitude: 104.0512 }
+/**
+ * Where the new store stands, and the phone: far from the demo city, so the store is the nearest
+ * one here and never among the nearest stores of the flows that stand in the city.
+ */
+const SPOT = { latitude: 29.5631, longitude: 106.5516 }
 
 const confirmDialog = (desk: Page) => desk.getByRole('dialog', { name: '请确认' })
 
