@@ -8,10 +8,10 @@ import { restore } from './db/backup.js'
 import { noticeBurst, root, startServerProcess, storedTitles, type ServerProcess } from './test-process.js'
 import { TEST_ENGINE } from './test-helpers.js'
 
-/** Runs one of the scripts as `npm run` does; answers its exit code and output. */
+/** Runs one of the commands as `npm run` does (the built JavaScript under plain Node); answers its exit code and output. */
 function script(name: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], { cwd: root, env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), ...env } })
+    const child = spawn(process.execPath, ['scripts/cli.mjs', name, ...args], { cwd: root, env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), ...env } })
     let out = ''
     child.stdout.on('data', (d: Buffer) => (out += d.toString()))
     child.stderr.on('data', (d: Buffer) => (out += d.toString()))

@@ -264,8 +264,14 @@ function validTimeZone(zone: string): boolean {
   }
 }
 
+/** Settings read under another name now: a deployment that still sets the old one is stopped, not ignored. */
+const RENAMED_SETTINGS: Record<string, string> = { LUNVO_UNPAID_MINUTES: 'LUNVO_UNPAID_ORDER_MINUTES' }
+
 /** The environment read through `Settings`, or a `SettingError` naming the first bad setting. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  for (const [old, now] of Object.entries(RENAMED_SETTINGS)) {
+    if (env[old]?.trim()) throw new SettingError(old, `${old} is no longer read: rename it to ${now}`)
+  }
   const data: Record<string, string> = {}
   for (const key of Object.keys(Settings.properties)) {
     const v = env[key]?.trim()

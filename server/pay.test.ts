@@ -21,7 +21,7 @@ describe(`settling a payment on ${TEST_ENGINE}`, () => {
       .values({ order_code: `PT${Date.now()}${++n}`, kind: 'store_pay', member_id: memberId, store_id: 1, order_status: 1, order_sum: 5000, create_time: '2026-05-01 12:00:00' })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { orderId: order.id, payNo: await openPayment(t.app.db, order.id, 1, 5000, Date.now()) }
+    return { orderId: order.id, payNo: await openPayment(t.app.db, { orderId: order.id, channel: 1, amount: 5000, provider: 'sandbox', nowMs: Date.now(), newOrder: false }) }
   }
   const state = async (orderId: number) => ({
     order: (await t.app.db.selectFrom('orders').select(['order_status', 'pay_sum']).where('id', '=', orderId).executeTakeFirstOrThrow()),
@@ -38,7 +38,7 @@ describe(`settling a payment on ${TEST_ENGINE}`, () => {
 
   it('settles only the newest payment of an order: an earlier one is closed', async () => {
     const { orderId, payNo: first } = await unpaid()
-    const second = await openPayment(t.app.db, orderId, 2, 5000, Date.now())
+    const second = await openPayment(t.app.db, { orderId, channel: 2, amount: 5000, provider: 'sandbox', nowMs: Date.now(), newOrder: false })
     expect(await outcome(settlePayment(t.app.db, first, Date.now()))).toBe('409 支付单已关闭，请重新发起支付')
     expect(await outcome(settlePayment(t.app.db, second, Date.now()))).toBe('paid')
     expect(await state(orderId)).toEqual({ order: { order_status: 2, pay_sum: 5000 }, payments: [2, 1] })

@@ -14,7 +14,6 @@ import {
   paidPaymentOfOrder,
   paymentByPayNo,
   refundByNo,
-  setPaymentProvider,
   unreconciledPayments,
   type PaymentRecord,
 } from './db/payments.js'
@@ -66,13 +65,15 @@ export class Payments {
     return this.byName.get(name as ProviderName)
   }
 
-  /** A new waiting payment of the order, with the provider that takes it (inside the order's transaction). */
-  async open(trx: DB, orderId: number, channel: PayChannel, amount: number): Promise<string> {
+  /**
+   * A new waiting payment of the order, with the provider that takes it (inside the order's
+   * transaction). `newOrder`: the order was written in this transaction with this channel, so it
+   * has no earlier payment to close.
+   */
+  async open(trx: DB, orderId: number, channel: PayChannel, amount: number, newOrder = false): Promise<string> {
     const provider = this.byChannel.get(channel)
     if (!provider) throw refuse(Code.CONFLICT, channel === 1 ? '暂不支持微信支付' : '暂不支持支付宝支付')
-    const payNo = await openPayment(trx, orderId, channel, amount, this.config.now())
-    await setPaymentProvider(trx, payNo, provider.name)
-    return payNo
+    return openPayment(trx, { orderId, channel, amount, provider: provider.name, nowMs: this.config.now(), newOrder })
   }
 
   /** What the member's bridge needs to pay; asks the provider outside any transaction. */

@@ -80,16 +80,16 @@ describe(`npm run staff (${TEST_ENGINE})`, () => {
     expect(rows[0].after).not.toContain('13700000003')
   })
 
-  // three processes of their own, each compiling the server's TypeScript: slow on a busy machine
+  // as `npm run staff` runs it: the built JavaScript under plain Node (built first when stale)
   it.skipIf(TEST_DATABASE_URL !== null)('runs as npm run staff on the configured database', { timeout: 90_000 }, async () => {
     t = await makeApp()
     const env = { ...process.env, LUNVO_DATA_DIR: t.dataDir, LUNVO_DATABASE_URL: '' }
-    const cli = join(process.cwd(), 'server/staff-cli.ts')
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'add', '--phone', '13700000009', '--name', '管理员', '--role', 'platform_admin', '--json'], { env })
+    const cli = [join(process.cwd(), 'scripts/cli.mjs'), 'staff']
+    const { stdout } = await run(process.execPath, [...cli, 'add', '--phone', '13700000009', '--name', '管理员', '--role', 'platform_admin', '--json'], { env })
     expect(JSON.parse(stdout)).toMatchObject({ phone: '13700000009', role: 'platform_admin', password: expect.stringMatching(/^\S{14}$/) })
-    const listed = await run(process.execPath, ['--import', 'tsx', cli, 'list'], { env })
+    const listed = await run(process.execPath, [...cli, 'list'], { env })
     expect(listed.stdout).toContain('13700000009\t管理员\tplatform_admin\t启用')
-    const bad = await run(process.execPath, ['--import', 'tsx', cli, 'disable', '--phone', '13700000008'], { env }).catch((e: { code: number; stderr: string }) => e)
+    const bad = await run(process.execPath, [...cli, 'disable', '--phone', '13700000008'], { env }).catch((e: { code: number; stderr: string }) => e)
     expect(bad).toMatchObject({ code: 1, stderr: '员工不存在\n' })
   })
 })

@@ -145,6 +145,12 @@ describe('settings are checked at start, and the start line tells the demo mode'
     expect(r.stderr.trim().split('\n')).toEqual([`Lunvo cannot start: ${text}${name === 'LUNVO_TIME_ZONE' ? ' such as Asia/Shanghai' : ''} (it is "${value}")`])
   })
 
+  it('stops on the old name of the unpaid-order setting, saying what to rename it to', async () => {
+    const r = await start({ LUNVO_DATA_DIR: folder(), LUNVO_UNPAID_MINUTES: '30' })
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual(['Lunvo cannot start: LUNVO_UNPAID_MINUTES is no longer read: rename it to LUNVO_UNPAID_ORDER_MINUTES'])
+  })
+
   // the production start never infers demo mode; `--demo=local` (npm start, npm run dev) does on a loopback HOST only
   it.each([
     [{}, [], 'demo mode off (LUNVO_DEMO=1 turns it on)'],

@@ -59,14 +59,20 @@ function firstPicture(imgs: string): string {
 /** Prices the wanted SKUs (id → count, counts above 0) from the database; the client's amounts are never read. */
 export async function price(db: DB, wanted: Map<number, number>): Promise<Priced> {
   const lines: Line[] = []
+  // one read for every SKU of the selection; the lines keep the selection's order
+  const rows =
+    wanted.size === 0
+      ? []
+      : await db
+          .selectFrom('product_skus as s')
+          .innerJoin('products as p', 'p.id', 's.product_id')
+          .innerJoin('stores as st', 'st.id', 'p.store_id')
+          .select(['s.id', 's.product_id', 's.sku_name_str', 's.sku_price', 's.sku_img', 'p.product_name', 'p.imgs', 'p.store_id', 'p.status', 'st.store_name', 'st.status as store_status'])
+          .where('s.id', 'in', [...wanted.keys()])
+          .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
   for (const [skuId, buyNum] of wanted) {
-    const row = await db
-      .selectFrom('product_skus as s')
-      .innerJoin('products as p', 'p.id', 's.product_id')
-      .innerJoin('stores as st', 'st.id', 'p.store_id')
-      .select(['s.product_id', 's.sku_name_str', 's.sku_price', 's.sku_img', 'p.product_name', 'p.imgs', 'p.store_id', 'p.status', 'st.store_name', 'st.status as store_status'])
-      .where('s.id', '=', skuId)
-      .executeTakeFirst()
+    const row = byId.get(skuId)
     if (!row || row.status !== 1 || row.store_status !== 1) throw refuse(Code.NOT_FOUND, '商品不存在或已下架')
     lines.push({
       id: skuId,

@@ -53,11 +53,11 @@ function withStatementCache(sqlite: Db): SqliteDatabase {
   }
 }
 
-type StatementWatcher = (sqlText: string) => void
+type StatementWatcher = (sqlText: string, parameters: readonly unknown[]) => void
 // per root query builder; its transactions share its log, so their statements count too
 const watchers = new WeakMap<DB, Set<StatementWatcher>>()
 
-/** Calls `fn` with the SQL of every statement `db` runs until the answered function is called (benches count them). */
+/** Calls `fn` with the SQL (and its parameters) of every statement `db` runs until the answered function is called (benches count and explain them). */
 export function watchStatements(db: DB, fn: StatementWatcher): () => void {
   const set = watchers.get(db) ?? new Set<StatementWatcher>()
   watchers.set(db, set)
@@ -69,7 +69,7 @@ function withWatchers(make: (log: (event: LogEvent) => void) => DB): DB {
   let db: DB | null = null
   const log = (event: LogEvent) => {
     const set = db && watchers.get(db)
-    if (set) for (const fn of set) fn(event.query.sql)
+    if (set) for (const fn of set) fn(event.query.sql, event.query.parameters)
   }
   db = make(log)
   return db

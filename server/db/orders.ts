@@ -164,7 +164,11 @@ async function memberOrderPage<R>(
 ): Promise<{ rows: R[]; total: number }> {
   let q = memberOrders(db, memberId, kind)
   if (status) q = q.where('o.order_status', '=', status)
-  const count = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  // every order names an existing store (a foreign key), so the count needs no join: it reads
+  // only the member's entries of the (member, kind, deleted, time) index
+  let counted = db.selectFrom('orders as o').where('o.member_id', '=', memberId).where('o.kind', '=', kind).where('o.is_deleted', '=', 0)
+  if (status) counted = counted.where('o.order_status', '=', status)
+  const count = await counted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return {
     rows: await rows(
       q

@@ -15,10 +15,6 @@ export async function paymentByPayNo(db: DB, payNo: string) {
 }
 export type PaymentRecord = NonNullable<Awaited<ReturnType<typeof paymentByPayNo>>>
 
-export async function setPaymentProvider(db: DB, payNo: string, provider: string): Promise<void> {
-  await db.updateTable('payments').set({ provider }).where('pay_no', '=', payNo).execute()
-}
-
 /** The provider's word on the payment was taken: its trade number, and no more asking. */
 export async function markReconciled(db: DB, paymentId: number, tradeNo: string): Promise<void> {
   await db
@@ -118,12 +114,23 @@ export async function afterSaleForRefund(db: DB, ref: { id: number; returnCode: 
     .executeTakeFirst()
 }
 
+export interface NewPayment {
+  orderId: number
+  channel: PayChannel
+  amount: number
+  /** the provider that takes it */
+  provider: string
+  nowMs: number
+  /** the order was written in the same transaction with this channel: no earlier payment, channel set */
+  newOrder: boolean
+}
+
 /** A new waiting payment for an unpaid order; earlier waiting ones are closed, so only one can settle. */
-export async function openPayment(db: DB, orderId: number, channel: PayChannel, amount: number, nowMs: number): Promise<string> {
-  await db.updateTable('payments').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
-  const payNo = `P${dateTimeText(nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
-  await db.insertInto('payments').values({ pay_no: payNo, order_id: orderId, pay_channel: channel, amount, status: 0, create_time: dateTimeText(nowMs) }).execute()
-  await db.updateTable('orders').set({ pay_channel: channel }).where('id', '=', orderId).execute()
+export async function openPayment(db: DB, p: NewPayment): Promise<string> {
+  if (!p.newOrder) await db.updateTable('payments').set({ status: 2 }).where('order_id', '=', p.orderId).where('status', '=', 0).execute()
+  const payNo = `P${dateTimeText(p.nowMs).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
+  await db.insertInto('payments').values({ pay_no: payNo, order_id: p.orderId, pay_channel: p.channel, amount: p.amount, status: 0, provider: p.provider, create_time: dateTimeText(p.nowMs) }).execute()
+  if (!p.newOrder) await db.updateTable('orders').set({ pay_channel: p.channel }).where('id', '=', p.orderId).execute()
   return payNo
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { Code, refuse } from '../envelope.js'
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
+import { creditAccount } from './wallet.js'
 import type { Insertable, Selectable } from 'kysely'
 import type { DistributorsTable, RewardOrdersTable } from './schema.js'
 
@@ -9,12 +10,6 @@ import type { DistributorsTable, RewardOrdersTable } from './schema.js'
 // clients, subordinates and the rewards earned on the clients' paid orders.
 
 export type Distributor = Selectable<DistributorsTable>
-
-/** Commission in basis points of the paid amount, by the distributor's level in the store. */
-export const DIRECT_BP: Readonly<Record<string, number>> = { 普通分销员: 500, 金牌分销员: 800 }
-export const DEFAULT_DIRECT_BP = 500
-/** The parent's share on an order of a direct subordinate's client. */
-export const INDIRECT_BP = 200
 
 export const commissionOf = (paid: number, bp: number) => Math.floor((paid * bp) / 10000)
 
@@ -378,10 +373,11 @@ export async function rewardPaidOrder(db: DB, orderId: number, nowMs: number): P
       settleable: 0,
       create_time: dateTimeText(nowMs),
     }
-    const rewards: Insertable<RewardOrdersTable>[] = [{ ...base, distributor_id: d.id, via_distributor_id: null, type: 1, commission: commissionOf(order.pay_sum, DIRECT_BP[d.level_name] ?? DEFAULT_DIRECT_BP) }]
+    const rates = await commissionRates(trx, d.level_name)
+    const rewards: Insertable<RewardOrdersTable>[] = [{ ...base, distributor_id: d.id, via_distributor_id: null, type: 1, commission: commissionOf(order.pay_sum, rates.direct) }]
     if (d.parent_id != null) {
       const parent = await trx.selectFrom('distributors').select('id').where('id', '=', d.parent_id).where('status', '=', 1).executeTakeFirst()
-      if (parent) rewards.push({ ...base, distributor_id: parent.id, via_distributor_id: d.id, type: 2, commission: commissionOf(order.pay_sum, INDIRECT_BP) })
+      if (parent) rewards.push({ ...base, distributor_id: parent.id, via_distributor_id: d.id, type: 2, commission: commissionOf(order.pay_sum, rates.indirect) })
     }
     let added = 0
     for (const r of rewards) {
@@ -396,20 +392,51 @@ export async function rewardPaidOrder(db: DB, orderId: number, nowMs: number): P
   })
 }
 
+/** The direct rate of a level (the default for a level not listed) and the parent's indirect share, in basis points. */
+export async function commissionRates(db: DB, levelName: string): Promise<{ direct: number; indirect: number }> {
+  const rates = await db.selectFrom('distribution_rates').select(['default_direct_bp', 'indirect_bp']).where('id', '=', 1).executeTakeFirst()
+  const level = await db.selectFrom('distribution_levels').select('direct_bp').where('name', '=', levelName).executeTakeFirst()
+  return { direct: Number(level?.direct_bp ?? rates?.default_direct_bp ?? 0), indirect: Number(rates?.indirect_bp ?? 0) }
+}
+
 /**
  * The merchant settles a store's rewards that are past the after-sale window: each one once (the
- * status in the UPDATE), in one statement. Answers how many and their commission in fen.
+ * status in the UPDATE), and each settled reward is credited to its distributor's balance with
+ * its ledger row in the same transaction. Answers how many and their commission in fen.
  */
-export async function settleRewards(db: DB, tenantCode: string): Promise<{ settled: number; fen: number }> {
-  const rows = await db
-    .updateTable('reward_orders')
-    .set({ settle_status: 2 })
-    .where('settle_status', '=', 1)
-    .where('settleable', '=', 1)
-    .where('distributor_id', 'in', (eb) => eb.selectFrom('distributors').select('id').where('tenant_code', '=', tenantCode))
-    .returning('commission')
-    .execute()
-  return { settled: rows.length, fen: rows.reduce((sum, r) => sum + Number(r.commission), 0) }
+export async function settleRewards(db: DB, tenantCode: string, nowMs: number): Promise<{ settled: number; fen: number }> {
+  return inTransaction(db, async (trx) => {
+    const rows = await trx
+      .updateTable('reward_orders')
+      .set({ settle_status: 2 })
+      .where('settle_status', '=', 1)
+      .where('settleable', '=', 1)
+      .where('distributor_id', 'in', (eb) => eb.selectFrom('distributors').select('id').where('tenant_code', '=', tenantCode))
+      .returning(['id', 'distributor_id', 'commission'])
+      .execute()
+    const members = new Map(
+      rows.length
+        ? (
+            await trx
+              .selectFrom('distributors')
+              .select(['id', 'member_id'])
+              .where(
+                'id',
+                'in',
+                rows.map((r) => r.distributor_id),
+              )
+              .execute()
+          ).map((d) => [d.id, d.member_id])
+        : [],
+    )
+    const time = dateTimeText(nowMs)
+    // in id order, so two settlements crossing on PostgreSQL take the account locks in one order
+    for (const r of [...rows].sort((a, b) => a.id - b.id)) {
+      const memberId = members.get(r.distributor_id)
+      if (memberId !== undefined && Number(r.commission) > 0) await creditAccount(trx, memberId, Number(r.commission), 'reward', r.id, time)
+    }
+    return { settled: rows.length, fen: rows.reduce((sum, r) => sum + Number(r.commission), 0) }
+  })
 }
 
 /** The distributors of the stores in scope with what they have not been paid yet. */

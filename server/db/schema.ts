@@ -15,7 +15,7 @@ export interface AccountFlowsTable {
   member_id: number
   amount: number
   balance_after: number
-  /** 'opening' | 'income' | 'withdraw' | 'withdraw_refund' */
+  /** 'opening' | 'income' | 'reward' | 'withdraw' | 'withdraw_refund' */
   kind: string
   /** the withdrawal a flow belongs to */
   ref_id: number | null
@@ -236,6 +236,25 @@ export interface DistributorsTable {
   status: Generated<number>
   is_valid: Generated<number>
   create_time: string
+  refuse_reason: Generated<string>
+  /** the staff member who approved or refused the application */
+  reviewed_by: Generated<number | null>
+  reviewed_at: Generated<number | null>
+}
+
+export interface DistributionLevelsTable {
+  id: Generated<number>
+  name: string
+  /** direct commission of the level, basis points of the paid amount */
+  direct_bp: number
+  sort: Generated<number>
+}
+
+/** One row (id 1): the direct rate of a level not listed, and the parent's indirect share. */
+export interface DistributionRatesTable {
+  id: number
+  default_direct_bp: number
+  indirect_bp: number
 }
 
 export interface FavoritesTable {
@@ -760,6 +779,8 @@ export interface Database {
   dict_items: DictItemsTable
   distributor_clients: DistributorClientsTable
   distributors: DistributorsTable
+  distribution_levels: DistributionLevelsTable
+  distribution_rates: DistributionRatesTable
   favorites: FavoritesTable
   files: FilesTable
   integral_records: IntegralRecordsTable

@@ -97,11 +97,20 @@ async function shortPostgres(db: DB, word: string, q: SearchQuery, offset: numbe
     .execute()
 }
 
-// 3+ characters, SQLite: the FTS5 trigram index over both names, the word one quoted phrase.
+// 3+ characters, SQLite: the FTS5 trigram index over both names, the word one quoted phrase. The
+// index is walked newest first and joined to the products, so a page stops after its matches
+// instead of gathering every match first.
 async function longSqlite(db: DB, word: string, q: SearchQuery, offset: number) {
-  let query = listedProducts(db).where(sql<boolean>`p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${ftsPhrase(word)})`)
+  let query = db
+    .selectFrom(sql<{ rowid: number }>`product_search`.as('f'))
+    .innerJoin('products as p', 'p.id', 'f.rowid')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select([...LISTED])
+    .where(sql<boolean>`product_search MATCH ${ftsPhrase(word)}`)
+    .where('p.status', '=', 1)
+    .where('s.status', '=', 1)
   if (q.category3Id) query = query.where('p.category3_id', '=', q.category3Id)
-  return query.orderBy('p.id', 'desc').limit(q.pageSize).offset(offset).execute()
+  return query.orderBy('f.rowid', 'desc').limit(q.pageSize).offset(offset).execute()
 }
 
 // 3+ characters, PostgreSQL: ILIKE over the pg_trgm GIN index of each name. The two names are

@@ -1,5 +1,6 @@
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { containsText, type Database, type DB } from './kysely.js'
+import { isPostgres } from './migrations/portable.js'
 
 const EARTH_RADIUS_M = 6_371_008.8
 /** First search radius around the device; it grows until a page of stores is sure. */
@@ -109,11 +110,13 @@ async function nearest(db: DB, f: StoreListFilter, pos: { lat: number; lng: numb
     const dLng = spread < 1 ? deg(Math.asin(spread)) : 360
     let q = db.selectFrom('stores as s').select(LIST_COLUMNS).where(conditions(db, f))
     if (!whole) {
-      q = q.where('s.lat', '>=', pos.lat - dLat).where('s.lat', '<=', pos.lat + dLat)
+      const [south, north] = [pos.lat - dLat, pos.lat + dLat]
       // A box that crosses the antimeridian or a pole is left unbounded in longitude.
-      if (pos.lng - dLng >= -180 && pos.lng + dLng <= 180 && pos.lat + dLat < 90 && pos.lat - dLat > -90) {
-        q = q.where('s.lng', '>=', pos.lng - dLng).where('s.lng', '<=', pos.lng + dLng)
-      }
+      const [west, east] = pos.lng - dLng >= -180 && pos.lng + dLng <= 180 && north < 90 && south > -90 ? [pos.lng - dLng, pos.lng + dLng] : [-180, 180]
+      q = isPostgres(db)
+        ? // the GiST index over point(lng, lat) finds the box's stores alone (migration 450)
+          q.where(sql<boolean>`point(s.lng, s.lat) <@ box(point(${west}, ${south}), point(${east}, ${north}))`)
+        : q.where('s.lat', '>=', south).where('s.lat', '<=', north).where('s.lng', '>=', west).where('s.lng', '<=', east)
     }
     const rows: ListRow[] = await q.execute()
     const measured = rows.map((row) => ({ row, d: greatCircleMetres(pos.lat, pos.lng, row.lat, row.lng) }))

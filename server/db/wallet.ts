@@ -348,18 +348,27 @@ export async function decideWithdrawalIn(trx: DB, id: number, status: 1 | 2, now
   }
   const memberId = Number(moved.member_id)
   if (status === 1) return { id, status, balance: await accountBalance(trx, memberId) }
-  const amount = Number(moved.withdraw_balance)
-  const credited = await trx
+  const balance = await creditAccount(trx, memberId, Number(moved.withdraw_balance), 'withdraw_refund', id, now)
+  return { id, status, balance }
+}
+
+/**
+ * Credits a balance and writes the ledger row, inside the caller's transaction; the row's
+ * balance is the one the UPDATE answered, so concurrent credits each see their own. A member
+ * without an account row (made before accounts existed) gets one.
+ */
+export async function creditAccount(trx: DB, memberId: number, amount: number, kind: string, refId: number | null, time: string): Promise<number> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`a credit is a positive number of fen, not ${amount}`)
+  let row = await trx
     .updateTable('accounts')
     .set((eb) => ({ balance: eb('balance', '+', amount) }))
     .where('member_id', '=', memberId)
     .returning('balance')
-    .executeTakeFirstOrThrow()
-  await trx
-    .insertInto('account_flows')
-    .values({ member_id: memberId, amount, balance_after: Number(credited.balance), kind: 'withdraw_refund', ref_id: id, create_time: now })
-    .execute()
-  return { id, status, balance: Number(credited.balance) }
+    .executeTakeFirst()
+  if (!row) row = await trx.insertInto('accounts').values({ member_id: memberId, balance: amount }).returning('balance').executeTakeFirstOrThrow()
+  const balance = Number(row.balance)
+  await trx.insertInto('account_flows').values({ member_id: memberId, amount, balance_after: balance, kind, ref_id: refId, create_time: time }).execute()
+  return balance
 }
 
 /** The ledger's sum for a member (a balance always equals it). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../db/index.js'
-import type { DB } from '../db/kysely.js'
+import { watchStatements, type DB } from '../db/kysely.js'
 import { call, makeApp, OTHER_PHONE, signIn, TEST_ENGINE, type TestApp } from '../test-helpers.js'
 
 // Catalogue operations on a demo database plus a small fixture of our own: two stores with
@@ -327,6 +327,49 @@ describe(`stock at checkout (${TEST_ENGINE})`, () => {
     const [a, b] = await Promise.all([post('/app/order/placeOrder', { ...entries(f.lowSku, 2), payChannel: 1 }, demo), post('/app/order/placeOrder', { ...entries(f.lowSku, 2), payChannel: 2 }, other)])
     expect([a.code, b.code].sort()).toEqual([0, 409])
     expect(await stockOf(f.lowSku)).toBe(1)
+  })
+
+  /** New SKUs of one new dish of store A with these stocks. */
+  const freshSkus = async (...stocks: number[]) => {
+    const product = (await t.app.db.insertInto('products').values({ store_id: f.storeA, product_name: '鼋鼍拼盘', price: 1000, status: 1, create_time: dateTimeText(Date.now()) }).returning('id').executeTakeFirstOrThrow()).id
+    const ids: number[] = []
+    for (const stock of stocks) ids.push((await t.app.db.insertInto('product_skus').values({ product_id: product, sku_price: 1000, sku_stock: stock }).returning('id').executeTakeFirstOrThrow()).id)
+    return ids
+  }
+  const several = (lines: [number, number][]) => ({ skuItemDTOList: lines.map(([skuId, buyNum]) => ({ skuId, buyNum })) })
+
+  it('takes the stock of all dishes of an order in one update, or of none when one is short', async () => {
+    const [x, y] = await freshSkus(5, 1)
+    const before = await orderCount()
+    expect(await post('/app/order/placeOrder', { ...several([[x, 2], [y, 2]]), payChannel: 1 }, other)).toMatchObject({ code: 409, msg: '库存不足' })
+    expect([await stockOf(x), await stockOf(y), await orderCount()]).toEqual([5, 1, before])
+
+    const sent: string[] = []
+    const stop = watchStatements(t.app.db, (text) => sent.push(text))
+    const placed = await post('/app/order/placeOrder', { ...several([[y, 1], [x, 2]]), payChannel: 1 }, other)
+    stop()
+    expect(placed.code).toBe(0)
+    expect([await stockOf(x), await stockOf(y)]).toEqual([3, 0])
+    expect(sent.filter((q) => /^update "product_skus"/.test(q))).toHaveLength(1)
+    expect(sent.filter((q) => /^insert into "order_products"/.test(q))).toHaveLength(1)
+  })
+
+  it('orders that share dishes, listed in opposite orders, all go through at once and the counts add up', async () => {
+    const [a, b, c] = await freshSkus(100, 100, 100)
+    const orders = Array.from({ length: 12 }, (_, i) =>
+      post('/app/order/placeOrder', { ...several(i % 2 ? [[a, 1], [b, 2], [c, 3]] : [[c, 3], [b, 2], [a, 1]]), payChannel: 1 }, i % 3 ? demo : other),
+    )
+    expect((await Promise.all(orders)).map((r) => r.code)).toEqual(Array(12).fill(0))
+    expect([await stockOf(a), await stockOf(b), await stockOf(c)]).toEqual([88, 76, 64])
+  })
+
+  it('cancelling a booking of several dishes gives each its units back, once', async () => {
+    const [x, y] = await freshSkus(4, 4)
+    const placed = await post<{ orderId: number }>('/app/reservation/placeOrder', { ...booking(x, 1), ...several([[x, 1], [y, 3]]) }, other)
+    expect(placed.code).toBe(0)
+    expect([await stockOf(x), await stockOf(y)]).toEqual([3, 1])
+    for (let i = 0; i < 2; i++) await post('/app/reservation/cancelOrder', { id: placed.data.orderId }, other)
+    expect([await stockOf(x), await stockOf(y)]).toEqual([4, 4])
   })
 
   it('a booking takes its units and cancelling it gives them back', async () => {

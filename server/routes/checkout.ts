@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { addressOf, keepOrderAddress } from '../db/addresses.js'
-import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder } from '../db/checkout.js'
+import { chosenDiscount, discounts, MAX_BUY_NUM, openStore, orderSummary, paymentByNo, price, storePayOrderByCode, writeOrder, type Priced } from '../db/checkout.js'
 import { dateTimeText } from '../db/index.js'
 import { inTransaction } from '../db/kysely.js'
 import { checkBookingRules } from '../db/store-profile.js'
@@ -82,9 +82,16 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const nowText = () => dateTimeText(app.config.now())
 
+  /** The discount the order asks for, checked against what the member may use; none asked, nothing read. */
+  const discountAsked = async (trx: typeof db, memberId: number, priced: Priced, dto: Static<typeof Discount> | undefined) => {
+    const ids = discountIds(dto)
+    if (!ids[0] && !ids[1]) return null
+    return chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...ids)
+  }
+
   /** Opens the order's payment inside its transaction; the provider is asked after it commits. */
-  const openPay = async (trx: typeof db, order: { orderId: number; orderCode: string }, channel: PayChannel, amount: number, subject: string) => {
-    const payNo = await app.payments.open(trx, order.orderId, channel, amount)
+  const openPay = async (trx: typeof db, order: { orderId: number; orderCode: string }, channel: PayChannel, amount: number, subject: string, newOrder?: 'new order') => {
+    const payNo = await app.payments.open(trx, order.orderId, channel, amount, newOrder === 'new order')
     return { orderId: order.orderId, orderCode: order.orderCode, payNo, payChannel: channel, totalAmount: amount, subject }
   }
   const payAnswer = async (req: FastifyRequest, opened: Awaited<ReturnType<typeof openPay>>) => {
@@ -133,7 +140,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!store.is_reservation) throw refuse(Code.CONFLICT, '该门店暂不支持预约')
       await checkBookingRules(trx, storeId, { time: b.time, atMs: at, num: b.num, nowMs: app.config.now() })
       await takeStock(trx, wanted)
-      const discount = chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...discountIds(b.promotionInfoDTO))
+      const discount = await discountAsked(trx, memberId, priced, b.promotionInfoDTO)
       const order = await writeOrder(trx, {
         kind: 'reservation',
         memberId,
@@ -161,13 +168,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const priced = await price(trx, wanted)
       if (priced.blocks.length === 0) throw refuse(Code.BAD_INPUT, '请选择菜品')
       if (priced.blocks.length > 1) throw refuse(Code.BAD_INPUT, '一次只能支付一家门店的菜品')
-      const store = await openStore(trx, priced.blocks[0].storeId)
+      // pricing read the store with the dishes and refused a closed one
+      const store = priced.blocks[0]
       await takeStock(trx, wanted)
-      const discount = chosenDiscount(await discounts(trx, memberId, priced, nowText()), ...discountIds(b.promotionInfoDTO))
+      const discount = await discountAsked(trx, memberId, priced, b.promotionInfoDTO)
       const order = await writeOrder(trx, {
         kind: 'store_pay',
         memberId,
-        storeId: store.id,
+        storeId: store.storeId,
         status: 1,
         priced,
         discount,
@@ -178,7 +186,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
         nowMs: app.config.now(),
       })
       await keepOrderAddress(trx, memberId, order.orderId, toId(b.addressId))
-      return openPay(trx, order, b.payChannel, order.payable, store.store_name)
+      return openPay(trx, order, b.payChannel, order.payable, store.storeName, 'new order')
     })
     return ok(await payAnswer(req, opened))
   })

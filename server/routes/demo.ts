@@ -80,7 +80,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The merchant settling a store's distributor rewards: every unsettled one becomes settled, once.
   app.post('/dev/sales/settle', { schema: { body: SettleBody } }, async (req) => {
-    return ok({ settled: (await settleRewards(app.db, req.body.tenantCode.trim())).settled })
+    return ok({ settled: (await settleRewards(app.db, req.body.tenantCode.trim(), app.config.now())).settled })
   })
 }
 

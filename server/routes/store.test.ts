@@ -114,6 +114,14 @@ describe('StoreList', () => {
     expect(rows.map((s) => [s.id, s.distance])).toEqual([[1, 500]])
   })
 
+  it('finds the nearest store across the antimeridian', async () => {
+    await app.db.updateTable('stores').set({ lat: 10, lng: -179.9995 }).where('id', '=', 1).execute()
+    await app.db.updateTable('stores').set({ lat: 10, lng: 179.99 }).where('id', '=', 2).execute()
+    const rows = await list({ type: 0, pageIndex: 1, pageSize: 2, latitude: 10, longitude: 179.9995 })
+    expect(rows.map((s) => s.id)).toEqual([1, 2])
+    expect(rows[0].distance).toBe(Math.round(greatCircleMetres(10, 179.9995, 10, -179.9995)))
+  })
+
   it('answers without a position, stores carrying no distance', async () => {
     const rows = await list({ keyword: '', type: 0, pageIndex: 1, pageSize: 10, longitude: '', latitude: '', id: '' })
     expect(rows).toHaveLength(10)

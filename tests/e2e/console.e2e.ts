@@ -1,43 +1,18 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, inject, it, onTestFinished } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { stepOf, totpAt } from '../../server/totp'
-import { bounded, expectAccessible, useBrowser } from './support'
-import { faultsOf, watchPhone } from './watch'
+import { consoleUrl, newDesk, passwordStep } from './desk'
+import { expectAccessible, useBrowser } from './support'
 
 // The staff console at a desktop's 1280×800 (and a 1024 px tablet): sign-in with the second
 // factor, a menu of only what the role may use, the pages of this release, sign-out.
 
 const browser = useBrowser()
 const accounts = () => inject('consoleAccounts')
-const consoleUrl = (path = '') => new URL(`console/${path}`, inject('baseUrl')).toString()
 
 const PHONES = { platform_admin: '13600000001', content: '13600000003', merchant_staff: '13600000005' }
-
-/**
- * A desktop browser, watched like the phones (console errors, policy refusals), closed after the
- * test. It asks for reduced motion, so what axe judges is never a colour halfway through a transition.
- */
-async function newDesk(b: Browser, size = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await bounded('opening a browser context', b.newContext({ viewport: size, locale: 'zh-CN', reducedMotion: 'reduce' }))
-  await bounded('watching the desk', watchPhone(context))
-  onTestFinished(async () => {
-    await bounded('closing the browser context', context.close())
-    const fault = faultsOf(context)
-    if (fault) throw fault
-  })
-  return bounded('opening a page', context.newPage())
-}
-
-/** Phone and password (a demo account's unless given) on the sign-in form, opened first unless `here`. */
-async function passwordStep(page: Page, phone: string, here = false, password = accounts()[phone]) {
-  if (!here) await page.goto(consoleUrl())
-  await page.getByLabel('手机号').fill(phone)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
 const menu = (page: Page) => page.getByRole('navigation', { name: '主菜单' })
 const menuEntries = (page: Page) => menu(page).getByRole('link').allInnerTexts()
 
@@ -70,7 +45,7 @@ describe('staff console', () => {
     // where it asked to go before the sign-in
     await page.getByRole('heading', { name: '员工账号' }).waitFor()
     await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
-    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '消息推送', '提现审核', '员工账号', '角色权限', '操作日志'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '消息推送', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
     await page.getByRole('cell', { name: '当前账号' }).waitFor()
     await expectAccessible(page, 'the staff list')
 

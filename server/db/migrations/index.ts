@@ -17,7 +17,9 @@ import * as m340 from './340_console.js'
 import * as m350 from './350_payment_providers.js'
 import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
+import * as m430 from './430_distribution_programme.js'
 import * as m445 from './445_wechat_payers.js'
+import * as m450 from './450_member_order_pages.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
 // (`NNN_name.ts` exporting `up(db: Kysely<any>)`), listed here by name. Never edit one that
@@ -43,5 +45,7 @@ export const migrations: Record<string, Migration> = {
   '350_payment_providers': m350,
   '380_withdrawal_review': m380,
   '390_store_settings': m390,
+  '430_distribution_programme': m430,
   '445_wechat_payers': m445,
+  '450_member_order_pages': m450,
 }

@@ -23,7 +23,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
     await assertStore(app.db, req, req.body.storeId)
     const code = await storeTenantCode(app.db, req.body.storeId)
     if (code === undefined) throw refuse(Code.NOT_FOUND, '门店不存在')
-    const done = await settleRewards(app.db, code)
+    const done = await settleRewards(app.db, code, app.config.now())
     await req.audit({ action: 'rewards.settle', targetType: 'store', targetId: req.body.storeId, before: null, after: done })
     return ok(done)
   })

@@ -12,6 +12,9 @@ import notices from './notices.js'
 import orders from './orders.js'
 import reviews from './reviews.js'
 import dashboard from './dashboard.js'
+import dict from './dict.js'
+import distribution from './distribution.js'
+import ledger from './ledger.js'
 import staff from './staff.js'
 import stores from './stores.js'
 
@@ -27,7 +30,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )
