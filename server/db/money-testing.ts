@@ -52,7 +52,7 @@ export async function paidOrder(db: DB, buyerId: number, amount: number, now: nu
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.insertInto('order_products').values({ order_id: order.id, product_id: sku.product_id, sku_id: sku.id, store_id: store.id, product_name: '菜', sell_price: amount, buy_num: 1 }).execute()
-  const payNo = await openPayment(db, order.id, 1, amount, now)
+  const payNo = await openPayment(db, { orderId: order.id, channel: 1, amount, provider: 'sandbox', nowMs: now, newOrder: false })
   await settlePayment(db, payNo, now)
   await rewardPaidOrder(db, order.id, now)
   const p = await db.selectFrom('payments').select('id').where('pay_no', '=', payNo).executeTakeFirstOrThrow()

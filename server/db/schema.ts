@@ -502,6 +502,8 @@ export interface PromotionsTable {
   activity_start_time: string
   activity_end_time: string
   sort: Generated<number>
+  /** a screen of the member client ("/pages/..."); "" for the home's usual one */
+  target: Generated<string>
 }
 
 export interface ResourcePitStoresTable {
@@ -514,6 +516,10 @@ export interface ResourcePitsTable {
   title: string
   icon: string
   sort: Generated<number>
+  target: Generated<string>
+  /** the active period ("YYYY-MM-DD HH:mm:ss"); null: open on that side */
+  start_time: string | null
+  end_time: string | null
 }
 
 export interface ReturnReasonsTable {
@@ -652,6 +658,8 @@ export interface SubjectProductsTable {
   subject_id: number
   product_id: number
   sort: Generated<number>
+  start_time: string | null
+  end_time: string | null
 }
 
 export interface SubjectsTable {
@@ -662,6 +670,29 @@ export interface SubjectsTable {
   small_image: Generated<string>
   banner: Generated<string>
   sort: Generated<number>
+  target: Generated<string>
+  start_time: string | null
+  end_time: string | null
+}
+
+/** Console edits of the home waiting to be published. */
+export interface HomeDraftsTable {
+  id: Generated<number>
+  /** 'banner' | 'pit' | 'activity' | 'subject' | 'product' */
+  kind: string
+  /** the live entry this draft changes, null for a new one */
+  ref: string | null
+  removed: Generated<number>
+  /** the entry's fields as JSON */
+  body: string
+  staff_id: number
+  update_time: string
+}
+
+export interface HomePreviewsTable {
+  token_hash: string
+  staff_id: number
+  expires_at: number
 }
 
 export interface TenantsTable {
@@ -820,6 +851,8 @@ export interface Database {
   stores: StoresTable
   subject_products: SubjectProductsTable
   subjects: SubjectsTable
+  home_drafts: HomeDraftsTable
+  home_previews: HomePreviewsTable
   tenants: TenantsTable
   withdrawals: WithdrawalsTable
 }
