@@ -282,6 +282,9 @@ export interface IntegralRecordsTable {
   integral_num: number
   order_id: Generated<number | null>
   create_time: string
+  /** why the platform adjusted the points (type 2), and who did */
+  reason: Generated<string>
+  staff_id: Generated<number | null>
 }
 
 export interface MemberCouponsTable {
@@ -305,6 +308,8 @@ export interface MembersTable {
   card: Generated<string>
   integral: Generated<number>
   create_time: string
+  /** 'active' | 'disabled' (by the platform: no sign-in, no token works) */
+  status: Generated<string>
 }
 
 export interface MessageReadsTable {
@@ -578,6 +583,9 @@ export interface SessionsTable {
   token_hash: string
   created_at: number
   expires_at: number
+  /** the signing-in browser's user agent and address, for the console's device list */
+  device: Generated<string>
+  source: Generated<string>
 }
 
 export interface ShippingTracesTable {
@@ -652,6 +660,8 @@ export interface StoresTable {
   days_ahead: Generated<number>
   /** bookings (status 1-3) one slot takes at most */
   seats_per_slot: Generated<number>
+  /** while its merchant is suspended (status 2): the status the store goes back to */
+  resume_status: Generated<number | null>
 }
 
 export interface SubjectProductsTable {

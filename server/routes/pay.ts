@@ -9,7 +9,7 @@ import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
 import { PayStateData, WechatAuthorizeData, WechatBindData } from '../../contract/checkout.js'
 import { sessionIdOfToken } from '../db/sessions.js'
-import { Code, refuse } from '../envelope.js'
+import { Code, NOT_SIGNED_IN_MSG, refuse } from '../envelope.js'
 import { isPayingScreen, WECHAT_OAUTH_PATH } from '../wechat-payers.js'
 
 const PayStateQuery = Type.Object({ orderCode: Str(40) })
@@ -36,7 +36,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // WeChat's web authorisation, begun by the paying screen inside WeChat's browser
   const sessionOf = async (req: FastifyRequest) => {
     const id = await sessionIdOfToken(app.db, req.headers.token, app.config.now())
-    if (id == null) throw refuse(Code.NOT_SIGNED_IN, '请先登录')
+    if (id == null) throw refuse(Code.NOT_SIGNED_IN, NOT_SIGNED_IN_MSG)
     return id
   }
   app.post('/app/wechat/authorize', { schema: { body: AuthorizeBody, response: answer(WechatAuthorizeData) } }, async (req) => {

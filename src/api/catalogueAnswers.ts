@@ -1,6 +1,14 @@
 // The catalogue's answers (searches, browse records, favourites, subjects), decoded once where they
 // arrive, to their types in contract/.
-import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData, SubjectWithProductData } from '@contract/catalogue'
+import type {
+  FavoriteListData,
+  FindCategoryListByDepthData,
+  ProductCard,
+  ProductHistoryData,
+  QueryChildCategoryData,
+  SearchProductData,
+  SubjectWithProductData,
+} from '@contract/catalogue'
 import { list, nullable, number, record, text, type Decoder } from './decode'
 import { decodeSubject } from './homeAnswers'
 
@@ -35,3 +43,10 @@ export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record(
     productVOList: list(decodeProductCard),
   }),
 })
+
+export type TopCategory = FindCategoryListByDepthData[number]
+export const decodeTopCategories: Decoder<FindCategoryListByDepthData> = list(record<TopCategory>({ id: number, parentId: nullable(number), categoryName: text, categoryImg: text }))
+
+export type ChildCategory = QueryChildCategoryData[number]
+const CATEGORY = { id: number, parentId: number, categoryName: text, categoryImg: text }
+export const decodeChildCategories: Decoder<QueryChildCategoryData> = list(record<ChildCategory>({ ...CATEGORY, childs: list(record(CATEGORY)) }))
