@@ -26,7 +26,8 @@ export type UpdateInfoData = Static<typeof UpdateInfoData>
 /** POST /app/member/integral */
 export const IntegralData = Type.Array(Type.Object({
   id: Type.Number(),
-  type: Type.Number(),
+  /** 1 earned by a reservation; the platform's adjustments carry the text shown as their type */
+  type: Type.Union([Type.Number(), Type.String()]),
   integralNum: Type.Number(),
   orderId: Nullable(Type.Number()),
   createTime: Type.String(),

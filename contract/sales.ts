@@ -28,21 +28,25 @@ export const QuerySalesMainInfoData = Type.Object({
 })
 export type QuerySalesMainInfoData = Static<typeof QuerySalesMainInfoData>
 
+/** An order a distributor earns a commission on; `display` 1 shows it opened. */
+export const SalesOrder = Type.Object({
+  id: Type.Number(),
+  orderNo: Type.String(),
+  type: Type.Number(),
+  commission: Type.Number(),
+  productCount: Type.Number(),
+  orderAmount: Type.Number(),
+  nickname: Type.String(),
+  settleStatus: Type.Number(),
+  salesName: Type.String(),
+  createTime: Type.String(),
+  display: Type.Number(),
+})
+export type SalesOrder = Static<typeof SalesOrder>
+
 /** POST /app/sales/findSalesOrderPage */
 export const FindSalesOrderPageData = Type.Object({
-  records: Type.Array(Type.Object({
-    id: Type.Number(),
-    orderNo: Type.String(),
-    type: Type.Number(),
-    commission: Type.Number(),
-    productCount: Type.Number(),
-    orderAmount: Type.Number(),
-    nickname: Type.String(),
-    settleStatus: Type.Number(),
-    salesName: Type.String(),
-    createTime: Type.String(),
-    display: Type.Number(),
-  })),
+  records: Type.Array(SalesOrder),
   total: Type.Number(),
   current: Type.Number(),
   size: Type.Number(),
@@ -51,19 +55,7 @@ export type FindSalesOrderPageData = Static<typeof FindSalesOrderPageData>
 
 /** POST /app/sales/findMySalesPage */
 export const FindMySalesPageData = Type.Object({
-  records: Type.Array(Type.Object({
-    id: Type.Number(),
-    orderNo: Type.String(),
-    type: Type.Number(),
-    commission: Type.Number(),
-    productCount: Type.Number(),
-    orderAmount: Type.Number(),
-    nickname: Type.String(),
-    settleStatus: Type.Number(),
-    salesName: Type.String(),
-    createTime: Type.String(),
-    display: Type.Number(),
-  })),
+  records: Type.Array(SalesOrder),
   total: Type.Number(),
   current: Type.Number(),
   size: Type.Number(),

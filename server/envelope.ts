@@ -36,3 +36,4 @@ export function refuse(code: RefusalCode, msg: string): AppError {
 
 export const NOT_BUILT_MSG = '该功能暂未开放'
 export const NOT_SIGNED_IN_MSG = '请先登录'
+export const MEMBER_DISABLED_MSG = '该账号已被停用，如有疑问请联系客服'

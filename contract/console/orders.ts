@@ -1,8 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { BOOKING_STATUS_NAMES } from './bookings.js'
 
 // The stores' orders: pay-at-store orders and bookings, with lines and payments; the export.
 
 export const OrderKind = Type.Union([Type.Literal('store_pay'), Type.Literal('reservation')])
+
+export const ORDER_KIND_NAMES: Record<string, string> = { store_pay: '到店支付', reservation: '预约' }
+export const ORDER_STATUS_NAMES: Record<string, Record<number, string>> = {
+  store_pay: { 1: '待付款', 2: '已付款', 5: '已取消' },
+  reservation: BOOKING_STATUS_NAMES,
+}
 
 export const StoreOrderCard = Type.Object({
   id: Type.Integer(),

@@ -27,6 +27,28 @@ export type StoreProfile = Static<typeof StoreProfile>
 export const StoreProfileForm = Type.Omit(StoreProfile, ['id'])
 export type StoreProfileForm = Static<typeof StoreProfileForm>
 
+/** A form for a store not described yet: open, the usual hours and booking rules. */
+export function emptyStoreForm(): StoreProfileForm {
+  return {
+    storeName: '',
+    logo: '',
+    gallery: [],
+    remark: '',
+    details: '',
+    phone: '',
+    address: '',
+    houseNumber: '',
+    location: '',
+    businessHours: '10:00-22:00',
+    open: true,
+    partyMin: 1,
+    partyMax: 20,
+    slotMinutes: 30,
+    daysAhead: 30,
+    seatsPerSlot: 10,
+  }
+}
+
 export const ConsoleUpload = Type.Object({ url: Type.String(), thumbUrl: Type.String(), width: Type.Integer(), height: Type.Integer() })
 export type ConsoleUpload = Static<typeof ConsoleUpload>
 

@@ -1,12 +1,17 @@
+import { ADJUSTMENT_TYPE_NAME } from '../../contract/console/members.js'
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
 
 /** Type of the points a finished reservation earns. */
 export const RESERVATION_POINTS = 1
 
+/** Type of the points the platform adjusted by hand (the history shows ADJUSTMENT_TYPE_NAME). */
+export const ADJUSTMENT_POINTS = 2
+
 export interface PointsRecord {
   id: number
-  type: number
+  /** a number, or for the platform's adjustments the text the member's history shows */
+  type: number | string
   integralNum: number
   orderId: number | null
   createTime: string
@@ -23,7 +28,7 @@ export async function listPoints(db: DB, memberId: number, page: { pageIndex: nu
     .limit(page.pageSize)
     .offset((page.pageIndex - 1) * page.pageSize)
     .execute()
-  return rows.map((r) => ({ id: r.id, type: Number(r.type), integralNum: Number(r.integral_num), orderId: r.order_id, createTime: r.create_time }))
+  return rows.map((r) => ({ id: r.id, type: Number(r.type) === ADJUSTMENT_POINTS ? ADJUSTMENT_TYPE_NAME : Number(r.type), integralNum: Number(r.integral_num), orderId: r.order_id, createTime: r.create_time }))
 }
 
 /**

@@ -282,6 +282,9 @@ export interface IntegralRecordsTable {
   integral_num: number
   order_id: Generated<number | null>
   create_time: string
+  /** why the platform adjusted the points (type 2), and who did */
+  reason: Generated<string>
+  staff_id: Generated<number | null>
 }
 
 export interface MemberCouponsTable {
@@ -305,6 +308,8 @@ export interface MembersTable {
   card: Generated<string>
   integral: Generated<number>
   create_time: string
+  /** 'active' | 'disabled' (by the platform: no sign-in, no token works) */
+  status: Generated<string>
 }
 
 export interface MessageReadsTable {
@@ -402,6 +407,8 @@ export interface RefundsTable {
 
 export interface WechatPayersTable {
   id: Generated<number>
+  /** the sign-in session (one browser, one WeChat user) the openid was learnt in */
+  session_id: number
   member_id: number
   appid: string
   openid: string
@@ -502,6 +509,8 @@ export interface PromotionsTable {
   activity_start_time: string
   activity_end_time: string
   sort: Generated<number>
+  /** a screen of the member client ("/pages/..."); "" for the home's usual one */
+  target: Generated<string>
 }
 
 export interface ResourcePitStoresTable {
@@ -514,6 +523,10 @@ export interface ResourcePitsTable {
   title: string
   icon: string
   sort: Generated<number>
+  target: Generated<string>
+  /** the active period ("YYYY-MM-DD HH:mm:ss"); null: open on that side */
+  start_time: string | null
+  end_time: string | null
 }
 
 export interface ReturnReasonsTable {
@@ -572,6 +585,9 @@ export interface SessionsTable {
   token_hash: string
   created_at: number
   expires_at: number
+  /** the signing-in browser's user agent and address, for the console's device list */
+  device: Generated<string>
+  source: Generated<string>
 }
 
 export interface ShippingTracesTable {
@@ -646,12 +662,16 @@ export interface StoresTable {
   days_ahead: Generated<number>
   /** bookings (status 1-3) one slot takes at most */
   seats_per_slot: Generated<number>
+  /** while its merchant is suspended (status 2): the status the store goes back to */
+  resume_status: Generated<number | null>
 }
 
 export interface SubjectProductsTable {
   subject_id: number
   product_id: number
   sort: Generated<number>
+  start_time: string | null
+  end_time: string | null
 }
 
 export interface SubjectsTable {
@@ -662,6 +682,29 @@ export interface SubjectsTable {
   small_image: Generated<string>
   banner: Generated<string>
   sort: Generated<number>
+  target: Generated<string>
+  start_time: string | null
+  end_time: string | null
+}
+
+/** Console edits of the home waiting to be published. */
+export interface HomeDraftsTable {
+  id: Generated<number>
+  /** 'banner' | 'pit' | 'activity' | 'subject' | 'product' */
+  kind: string
+  /** the live entry this draft changes, null for a new one */
+  ref: string | null
+  removed: Generated<number>
+  /** the entry's fields as JSON */
+  body: string
+  staff_id: number
+  update_time: string
+}
+
+export interface HomePreviewsTable {
+  token_hash: string
+  staff_id: number
+  expires_at: number
 }
 
 export interface TenantsTable {
@@ -820,6 +863,8 @@ export interface Database {
   stores: StoresTable
   subject_products: SubjectProductsTable
   subjects: SubjectsTable
+  home_drafts: HomeDraftsTable
+  home_previews: HomePreviewsTable
   tenants: TenantsTable
   withdrawals: WithdrawalsTable
 }

@@ -8,11 +8,11 @@ export function sha256(text: string): string {
 }
 
 /** A fresh session token (256 bits); only its hash is stored. */
-export async function issueToken(db: DB, memberId: number, now: number, ttlDays: number): Promise<{ token: string; expiresAt: number }> {
+export async function issueToken(db: DB, memberId: number, now: number, ttlDays: number, from: { device: string; source: string } = { device: '', source: '' }): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlDays * DAY_MS
   await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
-  await db.insertInto('sessions').values({ member_id: memberId, token_hash: sha256(token), created_at: now, expires_at: expiresAt }).execute()
+  await db.insertInto('sessions').values({ member_id: memberId, token_hash: sha256(token), created_at: now, expires_at: expiresAt, device: from.device, source: from.source }).execute()
   return { token, expiresAt }
 }
 
@@ -24,7 +24,8 @@ function tokenOf(header: string | string[] | undefined): string | null {
 
 /**
  * The member of a `token` header value ("Bearer <token>"), or null when missing, unknown, revoked,
- * expired, or issued to a member of another tenant.
+ * expired, issued to a member of another tenant, or the member is disabled (disabling deletes the
+ * tokens too; this also stops one issued by a sign-in that crossed the disabling).
  */
 export async function memberForToken(db: DB, header: string | string[] | undefined, now: number, tenantId: number): Promise<number | null> {
   const token = tokenOf(header)
@@ -35,6 +36,7 @@ export async function memberForToken(db: DB, header: string | string[] | undefin
     .select(['sessions.member_id', 'sessions.expires_at'])
     .where('sessions.token_hash', '=', sha256(token))
     .where('members.tenant_id', '=', tenantId)
+    .where('members.status', '=', 'active')
     .executeTakeFirst()
   if (!row || row.expires_at <= now) return null
   return row.member_id

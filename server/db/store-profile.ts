@@ -1,6 +1,10 @@
+import { sql } from 'kysely'
 import { parseHours, type StoreProfile, type StoreProfileForm } from '../../contract/console/stores.js'
 import { Code, refuse } from '../envelope.js'
 import type { DB } from './kysely.js'
+
+/** Store status while its merchant is suspended: every member-side query looks for status 1. */
+export const SUSPENDED_STORE = 2
 
 const PROFILE_COLUMNS = [
   'id',
@@ -16,6 +20,7 @@ const PROFILE_COLUMNS = [
   'lng',
   'business_hours',
   'status',
+  'resume_status',
   'party_min',
   'party_max',
   'slot_minutes',
@@ -39,7 +44,8 @@ export async function storeProfile(db: DB, storeId: number): Promise<StoreProfil
     houseNumber: r.house_number,
     location: `${r.lat},${r.lng}`,
     businessHours: r.business_hours,
-    open: r.status === 1,
+    // while the merchant is suspended, the store's own setting is the one it goes back to
+    open: (r.status === SUSPENDED_STORE ? r.resume_status : r.status) === 1,
     partyMin: r.party_min,
     partyMax: r.party_max,
     slotMinutes: r.slot_minutes,
@@ -48,8 +54,12 @@ export async function storeProfile(db: DB, storeId: number): Promise<StoreProfil
   }
 }
 
-/** Writes a checked profile (the caller has parsed the coordinates). */
+/**
+ * Writes a checked profile (the caller has parsed the coordinates). A store hidden by its
+ * merchant's suspension (status 2) stays hidden: the open setting waits in resume_status.
+ */
 export async function saveStoreProfile(db: DB, storeId: number, f: StoreProfileForm, at: { lat: number; lng: number }): Promise<void> {
+  const open = f.open ? 1 : 0
   await db
     .updateTable('stores')
     .set({
@@ -64,7 +74,8 @@ export async function saveStoreProfile(db: DB, storeId: number, f: StoreProfileF
       lat: at.lat,
       lng: at.lng,
       business_hours: f.businessHours.replace(/\s/g, ''),
-      status: f.open ? 1 : 0,
+      status: sql<number>`case when status = ${sql.lit(SUSPENDED_STORE)} then ${sql.lit(SUSPENDED_STORE)} else ${sql.lit(open)} end`,
+      resume_status: sql<number | null>`case when status = ${sql.lit(SUSPENDED_STORE)} then ${sql.lit(open)} else resume_status end`,
       party_min: f.partyMin,
       party_max: f.partyMax,
       slot_minutes: f.slotMinutes,

@@ -150,6 +150,11 @@ export async function openStoreOfTenant(db: DB, storeId: number, tenantId: numbe
   return db.selectFrom('stores').selectAll().where('id', '=', storeId).where('tenant_id', '=', tenantId).where('status', '=', 1).executeTakeFirst()
 }
 
+/** The status of a store of the tenant (1 open, 0 closed, 2 its merchant suspended), or undefined. */
+export async function storeStatusOfTenant(db: DB, storeId: number, tenantId: number): Promise<number | undefined> {
+  return (await db.selectFrom('stores').select('status').where('id', '=', storeId).where('tenant_id', '=', tenantId).executeTakeFirst())?.status
+}
+
 /** The store's tenant code (its distribution programme's key), or undefined for no such store. */
 export async function storeTenantCode(db: DB, storeId: number): Promise<string | undefined> {
   return (await db.selectFrom('stores').select('tenant_code').where('id', '=', storeId).executeTakeFirst())?.tenant_code

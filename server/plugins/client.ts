@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { subjectsByKey } from '../db/home.js'
+import { dateTimeText } from '../db/index.js'
 import { folderFault } from '../db/kysely.js'
 import { Code, fail, NOT_BUILT_MSG } from '../envelope.js'
 import { ClientPage } from '../page.js'
@@ -83,7 +84,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   const consoleIndex = join(config.distDir, 'console', 'index.html')
   const page = new ClientPage(
     indexFile,
-    async () => (await subjectsByKey(db, 'swiperlist')).map(subjectVO),
+    async () => (await subjectsByKey(db, 'swiperlist', dateTimeText(config.now()))).map(subjectVO),
     (err) => app.log.warn({ err }, 'page written without the banner list'),
   )
   app.setNotFoundHandler(async (req, reply) => {

@@ -7,6 +7,9 @@ import fp from 'fastify-plugin'
 /** Our own pages that the client shows inside a frame: only the client's origin may frame them. */
 const EMBEDDED_PAGES = new Set(['/agreement.html'])
 
+/** The member client's page as the console's home preview frames it ("/?home-preview#/..."). */
+const isHomePreview = (url: string) => /^\/(index\.html)?\?(.*&)?home-preview(&|=|$)/.test(url)
+
 const HASHED_ASSET = /^\/assets\/[^/]+\.(js|css)$/
 const PAGE_ONLY_HEADERS = [
   'Content-Security-Policy',
@@ -83,7 +86,8 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (req, reply) => {
     if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return
     const path = req.url.split('?')[0]
-    reply.headers(EMBEDDED_PAGES.has(path) ? embedded : HASHED_ASSET.test(path) ? asset : common)
+    // the console (same origin) frames the client's page for its preview; nobody else may
+    reply.headers(EMBEDDED_PAGES.has(path) || isHomePreview(req.url) ? embedded : HASHED_ASSET.test(path) ? asset : common)
   })
   await app.register(cors, {
     origin: origins.length > 0 ? origins : false,

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { memberStatus } from '../db/member-admin.js'
 import { issueToken, revokeAllTokens, revokeToken } from '../db/sessions.js'
 import { bindPendingDistributor } from '../db/sales-clients.js'
-import { Code, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
+import { Code, MEMBER_DISABLED_MSG, NOT_BUILT_MSG, ok, refuse } from '../envelope.js'
 import { createMember, findMemberByPhone, memberInfo, tenantId } from '../db/members.js'
 import { PHONE_RULE } from '../sms.js'
 import { Obj, Str, toId } from '../validation.js'
@@ -75,8 +76,11 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the code first: only who received it learns that the number has no account
     await sms.check(phone, 'login', req.body.code.trim(), req.ip)
     if (memberId == null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册，请先注册')
+    if ((await memberStatus(app.db, memberId)) === 'disabled') throw refuse(Code.FORBIDDEN, MEMBER_DISABLED_MSG)
     const now = app.config.now()
-    const { token, expiresAt } = await issueToken(app.db, memberId, now, app.config.tokenTtlDays)
+    const agent = req.headers['user-agent']
+    const device = { device: typeof agent === 'string' ? agent.slice(0, 200) : '', source: req.ip }
+    const { token, expiresAt } = await issueToken(app.db, memberId, now, app.config.tokenTtlDays, device)
     await bindPendingDistributor(app.db, memberId, pendingId(req.body.salesId), now)
     const info = await memberInfo(app.db, memberId, now)
     return ok({ token, expireTime: expiresAt, memberId, phone, nickname: info?.nickname ?? '', headimg: info?.headimg ?? '' }, '登录成功')

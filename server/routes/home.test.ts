@@ -64,7 +64,7 @@ describe('home content', () => {
     const pits = await call<{ id: number; title: string; icon: string }[]>(t.app, { url: '/app/resourcePit/queryResourcePit' })
     expect(pits.code).toBe(0)
     expect(pits.data.length).toBeGreaterThanOrEqual(4)
-    expect(pits.data[0]).toEqual({ id: expect.any(Number), title: expect.any(String), icon: expect.stringMatching(/^\/files\//) })
+    expect(pits.data[0]).toEqual({ id: expect.any(Number), title: expect.any(String), icon: expect.stringMatching(/^\/files\//), target: '' })
     const promos = await call<{ image: string }[]>(t.app, { url: '/app/promotion/startingPromotionList' })
     expect(promos.code).toBe(0)
     expect(promos.data.length).toBeGreaterThan(0)

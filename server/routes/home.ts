@@ -6,7 +6,8 @@ import { pictures } from '../db/store-products.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { IdLike, Int, Obj, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
-import { SubjectDetailByKeyListData, QuerySubjectDetailData, QuerySubjectProductData, QueryResourcePitData, QueryStartingPromotionListData } from '../../contract/home.js'
+import { HomePreviewData, SubjectDetailByKeyListData, QuerySubjectDetailData, QuerySubjectProductData, QueryResourcePitData, QueryStartingPromotionListData } from '../../contract/home.js'
+import { draftHome, previewPassValid } from '../db/home-content.js'
 
 type SubjectRow = Awaited<ReturnType<typeof subjectsByKey>>[number]
 type ProductRow = Awaited<ReturnType<typeof subjectProducts>>['rows'][number]
@@ -15,7 +16,7 @@ const KEY_RULE = /^[A-Za-z0-9_]{1,40}$/
 const MAX_KEYS = 20
 
 export function subjectVO(s: SubjectRow) {
-  return { id: s.id, subjectKey: s.subject_key, title: s.title, subTitle: s.sub_title, smallImage: s.small_image, banner: s.banner }
+  return { id: s.id, subjectKey: s.subject_key, title: s.title, subTitle: s.sub_title, smallImage: s.small_image, banner: s.banner, target: s.target }
 }
 
 function productVO(p: ProductRow) {
@@ -54,16 +55,18 @@ const ProductBody = Obj({
 
 /** Subjects, resource pits and starting promotions: the home tab's content, open to everyone. */
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // what the home shows is what is active at this moment
+  const stamp = () => dateTimeText(app.config.now())
   // Keys joined with ","; the answer keeps the order of the keys, then each key's own order.
   app.get('/app/subject/querySubjectDetailByKeyList/:keys', { schema: { response: answer(SubjectDetailByKeyListData), params: Type.Object({ keys: Type.String() }) } }, async (req) => {
     const keys = parseKeys(req.params.keys)
-    const lists = await Promise.all(keys.map((k) => subjectsByKey(app.db, k)))
+    const lists = await Promise.all(keys.map((k) => subjectsByKey(app.db, k, stamp())))
     return ok(lists.flat().map(subjectVO))
   })
 
   app.get('/app/subject/querySubjectDetail/:key', { schema: { response: answer(QuerySubjectDetailData), params: Type.Object({ key: Type.String() }) } }, async (req) => {
     const [key] = parseKeys(req.params.key)
-    const subject = (await subjectsByKey(app.db, key))[0]
+    const subject = (await subjectsByKey(app.db, key, stamp()))[0]
     if (!subject) throw refuse(Code.NOT_FOUND, '专题不存在')
     return ok(subjectVO(subject))
   })
@@ -75,20 +78,25 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const size = b.size ?? 10
     const sort = SORTS.find((s) => s === b.sort) ?? 'sort'
     const direction = b.order === 'descending' ? 'desc' : 'asc'
-    const { rows, total } = await subjectProducts(app.db, subjectId, sort, direction, current, size)
+    const { rows, total } = await subjectProducts(app.db, subjectId, sort, direction, current, size, stamp())
     return ok({ current, size, total, productVOList: rows.map(productVO) })
   })
 
   app.get('/app/resourcePit/queryResourcePit', { schema: { response: answer(QueryResourcePitData) } }, async () => {
-    const pits = await resourcePits(app.db)
+    const pits = await resourcePits(app.db, stamp())
     return ok(pits)
   })
 
   // Platform activities running now.
   app.get('/app/promotion/startingPromotionList', { schema: { response: answer(QueryStartingPromotionListData) } }, async () => {
-    const stamp = dateTimeText(app.config.now())
-    const rows = await startingPromotions(app.db, stamp)
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, tag: r.tag, image: r.image, activityStartTime: r.activity_start_time, activityEndTime: r.activity_end_time })))
+    const rows = await startingPromotions(app.db, stamp())
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, tag: r.tag, image: r.image, activityStartTime: r.activity_start_time, activityEndTime: r.activity_end_time, target: r.target })))
+  })
+
+  // The console's preview of unpublished home content: the pass shows the drafts, nothing else.
+  app.post('/app/home/preview', { schema: { body: Obj({ token: Type.String({ maxLength: 100 }) }), response: answer(HomePreviewData) } }, async (req) => {
+    if (!(await previewPassValid(app.db, req.body.token, app.config.now()))) throw refuse(Code.FORBIDDEN, '预览已过期，请在管理后台重新预览')
+    return ok(await draftHome(app.db, app.config.now()))
   })
 }
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { openStoreOfTenant, storeList } from '../db/stores.js'
+import { openStoreOfTenant, storeList, storeStatusOfTenant } from '../db/stores.js'
+import { SUSPENDED_STORE } from '../db/store-profile.js'
 import { Code, ok, refuse } from '../envelope.js'
 import { tenantId } from '../db/members.js'
 import { filterId, PageIndex, PageSize, Str, toId } from '../validation.js'
@@ -36,6 +37,8 @@ function position(latText: string | undefined, lngText: string | undefined): { l
   }
   return { lat, lng }
 }
+
+export const STORE_SUSPENDED_MSG = '该门店已暂停营业'
 
 type StoreRow = NonNullable<Awaited<ReturnType<typeof openStoreOfTenant>>>
 
@@ -85,8 +88,12 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/app/store/getStore/:id', { schema: { response: answer(GetStoreData), params: StoreParams } }, async (req) => {
-    const row = await openStoreOfTenant(app.db, toId(req.params.id), await tenantId(app.db, app.config.tenant))
-    if (!row) throw refuse(Code.NOT_FOUND, '门店不存在')
+    const tid = await tenantId(app.db, app.config.tenant)
+    const row = await openStoreOfTenant(app.db, toId(req.params.id), tid)
+    if (!row) {
+      const suspended = (await storeStatusOfTenant(app.db, toId(req.params.id), tid)) === SUSPENDED_STORE
+      throw refuse(Code.NOT_FOUND, suspended ? STORE_SUSPENDED_MSG : '门店不存在')
+    }
     return ok(storeRecord(row))
   })
 }

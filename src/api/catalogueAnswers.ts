@@ -1,6 +1,14 @@
-// The catalogue's answers, decoded once where they arrive, to their types in contract/.
-import type { FavoriteListData, ProductCard, ProductHistoryData, SearchProductData, SubjectWithProductData } from '@contract/catalogue'
-import type { StoreProductListData } from '@contract/product'
+// The catalogue's answers (searches, browse records, favourites, subjects), decoded once where they
+// arrive, to their types in contract/.
+import type {
+  FavoriteListData,
+  FindCategoryListByDepthData,
+  ProductCard,
+  ProductHistoryData,
+  QueryChildCategoryData,
+  SearchProductData,
+  SubjectWithProductData,
+} from '@contract/catalogue'
 import { list, nullable, number, record, text, type Decoder } from './decode'
 import { decodeSubject } from './homeAnswers'
 
@@ -26,29 +34,6 @@ export const decodeFavorites: Decoder<FavoriteListData> = list(
   record({ product: decodeProductCard, favorites: record({ productId: number, createTime: text, distance: number }) }),
 )
 
-export type StoreProduct = StoreProductListData['productVOList'][number]
-
-export const decodeStoreProductList: Decoder<StoreProductListData> = record({
-  productVOList: list(
-    record<StoreProduct>({
-      id: number,
-      storeId: number,
-      groupId: nullable(number),
-      productName: text,
-      imgs: list(text),
-      price: number,
-      applyPrice: number,
-      buyCount: nullable(number),
-      isNew: number,
-      status: number,
-      productSkuVOList: list(record({ id: number, productId: number, skuNameStr: text, skuPrice: number, skuImg: text, skuStock: number })),
-    }),
-  ),
-  total: number,
-  pageIndex: number,
-  pageSize: number,
-})
-
 export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record({
   subject: decodeSubject,
   productPageVO: record({
@@ -58,3 +43,10 @@ export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record(
     productVOList: list(decodeProductCard),
   }),
 })
+
+export type TopCategory = FindCategoryListByDepthData[number]
+export const decodeTopCategories: Decoder<FindCategoryListByDepthData> = list(record<TopCategory>({ id: number, parentId: nullable(number), categoryName: text, categoryImg: text }))
+
+export type ChildCategory = QueryChildCategoryData[number]
+const CATEGORY = { id: number, parentId: number, categoryName: text, categoryImg: text }
+export const decodeChildCategories: Decoder<QueryChildCategoryData> = list(record<ChildCategory>({ ...CATEGORY, childs: list(record(CATEGORY)) }))

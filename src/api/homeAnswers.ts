@@ -4,7 +4,7 @@ import { list, nullable, number, record, text, type Decoder } from './decode'
 
 type Item<T> = T extends (infer I)[] ? I : never
 
-export const decodeSubject: Decoder<Item<SubjectDetailByKeyListData>> = record({ id: number, subjectKey: text, title: text, subTitle: text, smallImage: text, banner: text })
+export const decodeSubject: Decoder<Item<SubjectDetailByKeyListData>> = record({ id: number, subjectKey: text, title: text, subTitle: text, smallImage: text, banner: text, target: text })
 
 export const decodeSubjects: Decoder<SubjectDetailByKeyListData> = list(decodeSubject)
 
@@ -26,8 +26,8 @@ export const decodeSubjectProducts: Decoder<QuerySubjectProductData> = record({
   ),
 })
 
-export const decodePits: Decoder<QueryResourcePitData> = list(record({ title: text, id: number, icon: text }))
+export const decodePits: Decoder<QueryResourcePitData> = list(record({ title: text, id: number, icon: text, target: text }))
 
 export const decodeStartingPromotions: Decoder<QueryStartingPromotionListData> = list(
-  record({ id: number, name: text, tag: text, image: text, activityStartTime: text, activityEndTime: text }),
+  record({ id: number, name: text, tag: text, image: text, activityStartTime: text, activityEndTime: text, target: text }),
 )

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { text } from '@/api/decode'
+import { decodeMyReview } from '@/api/commentAnswers'
 import { isPictured, pictureList, ratingWord, sentence } from './reviews'
 
 describe('review helpers', () => {
@@ -9,8 +11,9 @@ describe('review helpers', () => {
     [',,u1,,', ['u1']],
     [null, []],
     [7, ['7']],
-  ])('picture text %j holds %j', (text, list) => {
-    expect(pictureList(text)).toEqual(list)
+  ])('picture text %j holds %j', (raw, list) => {
+    // the picture text reaches the helper through the reviews' decoder
+    expect(pictureList(text(raw))).toEqual(list)
   })
 
   it.each([
@@ -18,8 +21,8 @@ describe('review helpers', () => {
     ['好吃。', '好吃。'],
     ['', '。'],
     [undefined, '。'],
-  ])('closes %j as %j', (text, out) => {
-    expect(sentence(text)).toBe(out)
+  ])('closes %j as %j', (raw, out) => {
+    expect(sentence(text(raw))).toBe(out)
   })
 
   it.each([
@@ -30,7 +33,7 @@ describe('review helpers', () => {
     [{ commentImgsFlag: '1' }, true],
     [{ additionalComment: 'x' }, false],
   ])('%j pictured: %s', (review, out) => {
-    expect(isPictured(review)).toBe(out)
+    expect(isPictured(decodeMyReview(review))).toBe(out)
   })
 
   it.each([

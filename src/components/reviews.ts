@@ -1,34 +1,42 @@
 // What every list of reviews shares: the pictures of a picture text, the closing "。", the
 // pictured rule and the words of a star rating.
-import { isRecord, num, str, type Row } from '@/app/safe'
+import type { MyReview } from '@/api/commentAnswers'
+
+/** What a review card draws: every list's review has these; the member's own add the follow-up and the product. */
+export interface ReviewShown {
+  id: number
+  nickname: string
+  headimg: string
+  createTime: string
+  skuNameStr: string
+  commentText: string
+  commentImgs: string
+  likeNum: number
+  additionalComment?: MyReview['additionalComment']
+  orderProductVO?: MyReview['orderProductVO']
+}
 
 /** The picture addresses of a picture text; writers end every address with ",", so empty pieces are skipped. */
-export function pictureList(text: unknown): string[] {
-  return str(text)
+export function pictureList(text: string): string[] {
+  return text
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
 }
 
 /** A review text closed with "。", without doubling one the writer already typed. */
-export function sentence(text: unknown): string {
-  const t = str(text)
+export function sentence(t: string): string {
   return t.endsWith('。') ? t : `${t}。`
 }
 
 /** The follow-up of a review, or null. */
-export function followUpOf(review: Row): Row | null {
-  return isRecord(review.additionalComment) ? review.additionalComment : null
-}
-
-function hasPictureFlag(record: Row): boolean {
-  return record.commentImgsFlag === true || num(record.commentImgsFlag) === 1
+export function followUpOf(review: ReviewShown): NonNullable<MyReview['additionalComment']> | null {
+  return review.additionalComment ?? null
 }
 
 /** A review counts as pictured by its own flag or by its follow-up's. */
-export function isPictured(review: Row): boolean {
-  const f = followUpOf(review)
-  return hasPictureFlag(review) || (f !== null && hasPictureFlag(f))
+export function isPictured(review: MyReview): boolean {
+  return review.commentImgsFlag === 1 || review.additionalComment?.commentImgsFlag === 1
 }
 
 /** The word beside a star rating. */

@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { stepOf, totpAt } from '../../server/totp'
 import { consoleUrl, newDesk, passwordStep } from './desk'
-import { expectAccessible, useBrowser } from './support'
+import { apiGet, apiPost, expectAccessible, signIn, useBrowser } from './support'
 
 // The staff console at a desktop's 1280×800 (and a 1024 px tablet): sign-in with the second
 // factor, a menu of only what the role may use, the pages of this release, sign-out.
@@ -45,7 +45,7 @@ describe('staff console', () => {
     // where it asked to go before the sign-in
     await page.getByRole('heading', { name: '员工账号' }).waitFor()
     await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
-    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '消息推送', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '商家管理', '首页内容', '消息推送', '会员管理', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
     await page.getByRole('cell', { name: '当前账号' }).waitFor()
     await expectAccessible(page, 'the staff list')
 
@@ -101,6 +101,34 @@ describe('staff console', () => {
     await page.getByRole('cell', { name: '设置二次验证' }).first().waitFor()
     await expectAccessible(page, 'the audit log')
 
+    // the distributor programme: an application waiting in the demo is approved at a level, and
+    // the member's distribution entry lists the store instead of 审核中
+    await menu(page).getByRole('link', { name: '分销计划' }).click()
+    const application = page.getByRole('row').filter({ hasText: '杨二' })
+    await application.getByText('审核中').waitFor()
+    await expectAccessible(page, 'the distributor applications')
+    await application.getByRole('button', { name: '通过' }).click()
+    const approve = page.getByRole('dialog', { name: '通过申请' })
+    await approve.getByRole('combobox', { name: '分销等级' }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('option', { name: /^金牌分销员/ }).click()
+    await approve.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => application.count()).toBe(0)
+    const applicant = await signIn('13500135005')
+    const entry = (await apiPost('app/sales/findSaleStoreList', { id: '' }, applicant.token)).data as { records: { tenantCode: string; levelName: string }[]; applying: unknown[] }
+    expect(entry).toMatchObject({ records: [{ tenantCode: 'LV0003', levelName: '金牌分销员' }], applying: [] })
+
+    // the dictionary refuses a value its key's rule does not allow, and says why beside the form
+    await menu(page).getByRole('link', { name: '字典配置' }).click()
+    await page.getByRole('row').filter({ hasText: 'velto_store_switch' }).getByRole('button', { name: '编辑' }).click()
+    const edit = page.getByRole('dialog', { name: '编辑 velto_store_switch' })
+    await edit.getByRole('textbox').first().fill('2')
+    await edit.getByRole('button', { name: '保存' }).click()
+    await edit.getByRole('alert').filter({ hasText: '门店开关只能是 0 或 1' }).waitFor()
+    await expectAccessible(page, 'the dictionary editor')
+    await edit.getByRole('button', { name: '取消' }).click()
+    expect(((await apiGet('app/dict/queryDictionaryItem/velto_store_switch')).data as { name: string }[])[0].name).toBe('1')
+
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('button', { name: '登录' }).waitFor()
     await page.goto(consoleUrl('dashboard'))
@@ -137,7 +165,7 @@ describe('staff console', () => {
     await page.keyboard.type(accounts()[PHONES.content])
     await page.keyboard.press('Enter')
     await page.getByRole('heading', { name: '数据概览' }).waitFor()
-    expect(await menuEntries(page)).toEqual(['数据概览', '消息推送'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '首页内容', '消息推送'])
     await expectNoSidewaysScroll(page, 'the dashboard')
     await expectAccessible(page, 'the dashboard at 1024 px')
   })

@@ -54,7 +54,7 @@ export function useBrowser(): () => Browser {
  * test: the phone is watched for what a person would notice (see watch.ts), and when the test
  * ends it is closed and anything seen fails the test.
  */
-export async function newPhone(browser: Browser, size = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, size = { width: 390, height: 844 }, options: { userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bounded('opening a browser context', browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
@@ -64,7 +64,7 @@ export async function newPhone(browser: Browser, size = { width: 390, height: 84
     geolocation: CITY_CENTRE,
     permissions: ['geolocation'],
     userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   }))
   // every action and navigation fails on its own, naming itself, well before the test's limit
   context.setDefaultTimeout(20000)

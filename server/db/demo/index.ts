@@ -3,6 +3,7 @@ import type { DB } from '../kysely.js'
 // demo city with its stores, dishes and members (city.ts: `seedDemo`, planned in names.ts), then
 // each area's demo rows (the files beside this one), in `seedAreas`.
 import { seedAccounts } from './accounts.js'
+import { seedApplications } from './applications.js'
 import { seedReviews } from './reviews.js'
 import { seedDistribution } from './distribution.js'
 import { seedMessages } from './messages.js'
@@ -30,6 +31,7 @@ export const areaSeeds: AreaSeed[] = [
   seedAccounts,
   seedReviews,
   seedDistribution,
+  seedApplications,
   seedMessages,
   seedWallet,
   seedAfterSale,

@@ -17,8 +17,11 @@ import * as m340 from './340_console.js'
 import * as m350 from './350_payment_providers.js'
 import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
+import * as m400 from './400_platform_admin.js'
+import * as m410 from './410_home_content.js'
 import * as m430 from './430_distribution_programme.js'
 import * as m445 from './445_wechat_payers.js'
+import * as m446 from './446_wechat_payer_sessions.js'
 import * as m450 from './450_member_order_pages.js'
 
 // Numbered migrations written with Kysely's schema builder, one file each
@@ -45,7 +48,10 @@ export const migrations: Record<string, Migration> = {
   '350_payment_providers': m350,
   '380_withdrawal_review': m380,
   '390_store_settings': m390,
+  '400_platform_admin': m400,
+  '410_home_content': m410,
   '430_distribution_programme': m430,
   '445_wechat_payers': m445,
+  '446_wechat_payer_sessions': m446,
   '450_member_order_pages': m450,
 }

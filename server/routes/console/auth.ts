@@ -100,6 +100,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
         await g.wrong()
         throw refuse(Code.BAD_INPUT, '手机号或密码错误')
       }
+      if (staff.merchant_status === 'suspended') throw refuse(Code.FORBIDDEN, '所属商家已被暂停，暂不能登录')
       if (!mayAct(staff)) throw refuse(Code.FORBIDDEN, '账号已停用，请联系管理员')
       await reply.startStaffSession(staff, needsSecondFactor(staff) ? 'second_factor' : 'full')
       if (!needsSecondFactor(staff)) await markSignedIn(app.db, staff.id, config.now())

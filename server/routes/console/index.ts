@@ -6,7 +6,10 @@ import audit from './audit.js'
 import auth from './auth.js'
 import bookings from './bookings.js'
 import distributors from './distributors.js'
+import members from './members.js'
+import homeContent from './home-content.js'
 import menus from './menus.js'
+import merchants from './merchants.js'
 import money from './money.js'
 import notices from './notices.js'
 import orders from './orders.js'
@@ -30,7 +33,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict, homeContent, merchants, members]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )

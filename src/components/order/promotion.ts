@@ -1,10 +1,6 @@
-import type { Row } from '@/app/safe'
+import type { ProductPromotion } from '@/api/productAnswers'
 
 /** A promotion of a product as the sheet draws it: a discount with tiers, or coupons to take. */
-export interface Promotion extends Row {
-  id: unknown
-  name: string
-  promotionType: number
-  promotionDetail: Row[]
-  couponVOList: Row[]
-}
+export type Promotion = ProductPromotion
+
+export type PromotionCoupon = Promotion['couponVOList'][number]

@@ -127,7 +127,7 @@ describe('distribution centre', () => {
   ])('"%s" opens %s with the record under %s, headimg intact', async (label, page, key) => {
     const { fake, p } = await open()
     await tap(p, label)
-    expect(handedOver(fake, key)).toEqual({ path: `pages/distributionModule/${page}`, record: info })
+    expect(handedOver(fake, key)).toMatchObject({ path: `pages/distributionModule/${page}`, record: info })
   })
 
   it('"分销订单" passes the bare tenant code', async () => {

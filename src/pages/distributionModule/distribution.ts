@@ -3,33 +3,40 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope, RequestOptions } from '@/api/request'
 import { platform } from '@/platform'
-import { asRecord, asRows, num, parseJson, str, type Row } from '@/app/safe'
+import { decodeSaleStore, decodeSalesMainInfo, type SaleStore } from '@/api/salesAnswers'
+import { parseJson } from '@/app/safe'
+import type { QuerySalesMainInfoData } from '@contract/sales'
 import { buildQuery } from '@/app/url'
 
-/** A record handed over as JSON text; a missing or malformed one is the empty record. */
-export function readRecord(text: unknown): Row {
-  return asRecord(parseJson(text))
+/** The distributor's centre record handed over as JSON text; a missing or malformed one reads as empty. */
+export function readInfo(text: unknown): QuerySalesMainInfoData {
+  return decodeSalesMainInfo(parseJson(text))
+}
+
+/** The store entry handed from the distribution entry to the centre. */
+export function readEntry(text: unknown): SaleStore {
+  return decodeSaleStore(parseJson(text))
 }
 
 /** The query text that hands `record` over under `key`, percent-encoded once. */
-export function recordQuery(key: string, record: Row): string {
+export function recordQuery(key: string, record: object): string {
   return buildQuery({ [key]: JSON.stringify(record) })
 }
 
 /** Who a row names: the nickname, or the phone number where there is none. */
-export function nameOrPhone(name: unknown, phone: unknown): string {
-  return str(name).trim() || str(phone)
+export function nameOrPhone(name: string, phone: string): string {
+  return name.trim() || phone
 }
 
 /** Rows of a list answer, each with its own flip state (`display` 1 starts expanded). */
-export interface Flippable {
+export interface Flippable<T> {
   key: string
   expanded: boolean
-  data: Row
+  data: T
 }
 
-export function flippable(data: unknown): Flippable[] {
-  return asRows(data).map((r, i) => ({ key: `${str(r.id) || str(r.orderNo) || ''}#${i}`, expanded: num(r.display) === 1, data: r }))
+export function flippable<T extends { id: number; display: number; orderNo?: string }>(rows: T[]): Flippable<T>[] {
+  return rows.map((r, i) => ({ key: `${r.id || r.orderNo || ''}#${i}`, expanded: r.display === 1, data: r }))
 }
 
 export const FIRST_SIZE = 10
@@ -39,8 +46,11 @@ export const SIZE_STEP = 10
  * One grow-the-page list: each load asks for the first `size` rows again and the answer replaces
  * the list. Only the latest request's answer counts, so a slower, older one never overwrites it.
  */
-export function useGrowList(fetch: (size: number, options: RequestOptions) => Promise<Envelope>) {
-  const rows: Ref<Flippable[]> = ref([])
+export function useGrowList<T extends { id: number; display: number; orderNo?: string }>(
+  fetch: (size: number, options: RequestOptions) => Promise<Envelope>,
+  rowsOf: (data: unknown) => T[],
+) {
+  const rows = ref([]) as Ref<Flippable<T>[]>
   const answered = ref(false)
   const pending = ref(0)
   let latest = 0
@@ -59,7 +69,7 @@ export function useGrowList(fetch: (size: number, options: RequestOptions) => Pr
       fetch(size, { onRefused: end }).then(
         (env) => {
           if (mine === latest) {
-            rows.value = flippable(env.data)
+            rows.value = flippable(rowsOf(env.data))
             answered.value = true
           }
           end()
@@ -80,7 +90,7 @@ export function useGrowList(fetch: (size: number, options: RequestOptions) => Pr
  * Lists that load and grow together under one indicator. Reaching the bottom while any of them
  * is still on its way grows nothing (the runtime checks the bottom right after mounting too).
  */
-export function useGrowLists(lists: ReturnType<typeof useGrowList>[]) {
+export function useGrowLists(lists: { load(size: number): Promise<void> }[]) {
   const size = ref(FIRST_SIZE)
   let inFlight = 0
 
@@ -103,15 +113,15 @@ export function useGrowLists(lists: ReturnType<typeof useGrowList>[]) {
 }
 
 /** QR texts into the web edition; every value percent-encoded. */
-export function storeQrText(base: string, storeId: unknown, salesId: unknown): string {
-  return `${base}#/pages/store/index?${buildQuery({ storeId: str(storeId), salesId: str(salesId) })}`
+export function storeQrText(base: string, storeId: number | string, salesId: number | string): string {
+  return `${base}#/pages/store/index?${buildQuery({ storeId: String(storeId), salesId: String(salesId) })}`
 }
 
-export function goodsQrText(base: string, id: unknown, salesId: unknown): string {
-  return `${base}#/pages/goodsModule/goodsDetails?${buildQuery({ id: str(id), salesId: str(salesId) })}`
+export function goodsQrText(base: string, id: number | string, salesId: number | string): string {
+  return `${base}#/pages/goodsModule/goodsDetails?${buildQuery({ id: String(id), salesId: String(salesId) })}`
 }
 
 /** The invitation leads to the tenant's recruitment screen and names no distributor. */
-export function inviteQrText(base: string, tenantCode: unknown): string {
-  return `${base}#/pages/distributionModule/recruit?${buildQuery({ tenantCode: str(tenantCode) })}`
+export function inviteQrText(base: string, tenantCode: string): string {
+  return `${base}#/pages/distributionModule/recruit?${buildQuery({ tenantCode })}`
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { decodeSalesOrders } from '@/api/salesAnswers'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import { deferred, type RecordedRequest, type Scripted } from '@/platform/testing'
 import Orders from './distributionOrder.vue'
@@ -129,7 +130,7 @@ describe('grow-the-page list', () => {
     useFakePlatform()
     const answers = [deferred<Envelope>(), deferred<Envelope>()]
     let n = 0
-    const list = useGrowList(() => answers[n++].promise)
+    const list = useGrowList(() => answers[n++].promise, decodeSalesOrders)
     const first = list.load(10)
     const second = list.load(20)
     answers[1].resolve({ code: 0, msg: '', data: { records: [{ orderNo: 'new-1' }, { orderNo: 'new-2' }] } })

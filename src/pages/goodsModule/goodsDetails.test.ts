@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './goodsDetails.vue'
+import { decodeProductDetail } from '@/api/productAnswers'
 import { firstValueIds, promotionIdsOf } from './goodsDetails'
 
 const PATH = 'pages/goodsModule/goodsDetails'
@@ -14,7 +15,7 @@ const product = (over: Record<string, unknown> = {}) => ({
   productName: '冒菜',
   imgs: ['/files/demo/dish-5.svg'],
   applyPrice: 3000,
-  productSkuVOList: [{ id: 51, skuPrice: 2000, skuImg: '', skuNameStr: '小份' }],
+  productSkuVOList: [{ id: 51, skuPrice: 2000, skuImg: '', skuNameStr: '小份', skuStock: 9 }],
   attrList: [attr(1, [11, 12, 13]), attr(2, [21, 22, 23])],
   storeDTO: { id: 7, storeName: '蜀香小馆', productCount: 20, soldNum: 99 },
   sellDesc: '<p>好吃</p><IMG src="/files/demo/a.svg">',
@@ -156,8 +157,10 @@ describe('product details', () => {
   })
 
   it('reads attributes and promotion ids defensively', () => {
+    const detail = (data: unknown) => decodeProductDetail(data)
     expect(firstValueIds([attr(1, [11]), attr(2, [])])).toBeNull()
-    expect(firstValueIds('x')).toBeNull()
-    expect(promotionIdsOf([{ id: 12 }, { id: '' }, 'x', { id: 15 }])).toBe('12,15')
+    expect(firstValueIds(detail({ attrList: 'x' }).attrList)).toBeNull()
+    expect(firstValueIds(detail({ attrList: [attr(1, [11, 12]), attr(2, [21])] }).attrList)).toEqual([11, 21])
+    expect(promotionIdsOf(detail({ promotionShowVOList: [{ id: 12 }, { id: '' }, 'x', { id: 15 }] }).promotionShowVOList)).toBe('12,15')
   })
 })

@@ -1,24 +1,24 @@
 // My reviews and the review details: liking a review and handing one to the follow-up screen.
 import { request } from '@/api/request'
 import { ApiEndpoints } from '@/api/endpoints'
-import { num, str, type Row } from '@/app/safe'
+import type { MyReview } from '@/api/commentAnswers'
 import { platform } from '@/platform'
 
-export function isLiked(review: Row): boolean {
-  return review.liked === true || num(review.liked) === 1
+export function isLiked(review: MyReview): boolean {
+  return review.liked
 }
 
 /** The review after its like was flipped: `liked` turned over and the count moved by one. */
-export function flipped(review: Row): Row {
+export function flipped(review: MyReview): MyReview {
   const liked = isLiked(review)
-  return { ...review, liked: !liked, likeNum: Math.max(0, num(review.likeNum) + (liked ? -1 : 1)) }
+  return { ...review, liked: !liked, likeNum: Math.max(0, review.likeNum + (liked ? -1 : 1)) }
 }
 
 /** Likes or takes back the like; a review's control ignores taps while its request is on the way. */
 export function useLike() {
   const inFlight = new Set<string>()
-  function toggle(review: Row, arrived: (next: Row) => void): void {
-    const id = str(review.id)
+  function toggle(review: MyReview, arrived: (next: MyReview) => void): void {
+    const id = review.id ? String(review.id) : ''
     if (!id || inFlight.has(id)) return
     inFlight.add(id)
     const release = () => inFlight.delete(id)
@@ -34,7 +34,7 @@ export function useLike() {
 }
 
 /** Hands the review to the follow-up screen: from my reviews with `type` 2, from the details without. */
-export function openFollowUp(review: Row, fromList: boolean): void {
+export function openFollowUp(review: MyReview, fromList: boolean): void {
   platform.storage.set('addCommentVOList', review)
   platform.router.navigateTo(fromList ? 'addEvaluate?type=2' : 'addEvaluate')
 }

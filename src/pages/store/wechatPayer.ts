@@ -20,7 +20,8 @@ function backOf(path: string, query: Record<string, unknown>): string {
  * said once and never sets out again from that opening.
  */
 export async function prepareWechatPayer(path: string, query: Record<string, unknown>): Promise<void> {
-  if (!(await platform.payment.needsPayer())) return
+  // the payment code may not load (offline): then there is nothing to prepare now
+  if (!(await platform.payment.needsPayer().catch(() => false))) return
   const ticket = str(query.wxauth)
   if (ticket === '0') {
     platform.ui.toast({ title: '微信授权失败，请稍后再试', icon: 'none' })

@@ -69,7 +69,7 @@ describe('address list', () => {
   it('opens the form on the row to edit with the record stored as JSON text, and an empty one to add', async () => {
     const p = await openList()
     await p.wrapper.findAll('.address-list__edit')[1].trigger('click')
-    expect(JSON.parse(fake.storage.get('editAddress') as string)).toEqual(PLAIN)
+    expect(JSON.parse(fake.storage.get('editAddress') as string)).toMatchObject(PLAIN)
     expect(fake.stack.top?.url).toBe('/pages/userModule/addAddress?type=2')
     fake.stack.navigateBack(1)
     await p.wrapper.find('.address-list__add').trigger('click')

@@ -1,6 +1,8 @@
 // The address book's records, the form's checks and the bodies it sends.
 import { isPhone } from '@/app/format'
-import { asRows, isRecord, parseJson, str, type Row } from '@/app/safe'
+import { decodeAddress, decodeAddresses } from '@/api/memberAnswers'
+import { isRecord, parseJson } from '@/app/safe'
+import type { MemberAddress } from '@contract/address'
 
 export const EDIT_KEY = 'editAddress'
 export const CHOSEN_KEY = 'addressId'
@@ -31,22 +33,22 @@ export interface AddressRow {
   /** "默认" for the default address, else its tag (may be empty) */
   label: string
   full: string
-  record: Row
+  record: MemberAddress
 }
 
 /** The first character (a whole code point, so a Chinese name or an emoji stays whole). */
-export function initialOf(name: unknown): string {
-  return [...str(name)][0] ?? ''
+export function initialOf(name: string): string {
+  return [...name][0] ?? ''
 }
 
 export function addressRows(data: unknown): AddressRow[] {
-  return asRows(data).map((r) => ({
-    id: str(r.id),
+  return decodeAddresses(data).map((r) => ({
+    id: String(r.id),
     initial: initialOf(r.username),
-    username: str(r.username),
-    phone: str(r.phone),
-    label: r.isDefault === true ? '默认' : str(r.tag),
-    full: [r.province, r.city, r.area, r.address].map((p) => str(p)).join(' '),
+    username: r.username,
+    phone: r.phone,
+    label: r.isDefault ? '默认' : r.tag,
+    full: [r.province, r.city, r.area, r.address].join(' '),
     record: r,
   }))
 }
@@ -59,17 +61,8 @@ export function emptyForm(): AddressForm {
 export function formFromStored(stored: unknown): AddressForm {
   const value = typeof stored === 'string' ? parseJson(stored) : stored
   if (!isRecord(value)) return emptyForm()
-  return {
-    id: str(value.id),
-    username: str(value.username),
-    phone: str(value.phone),
-    province: str(value.province),
-    city: str(value.city),
-    area: str(value.area),
-    address: str(value.address),
-    tag: str(value.tag),
-    isDefault: value.isDefault === true,
-  }
+  const { id, username, phone, province, city, area, address, tag, isDefault } = decodeAddress(value)
+  return { id: id ? String(id) : '', username, phone, province, city, area, address, tag, isDefault }
 }
 
 export function regionText(f: Pick<AddressForm, 'province' | 'city' | 'area'>): string {

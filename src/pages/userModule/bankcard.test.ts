@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { text as decodedText } from '@/api/decode'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform, type MountedPage } from '@/app/testing'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
@@ -74,7 +75,8 @@ describe('masked card number', () => {
     [null, ''],
     [undefined, ''],
   ])('%j → %j', (num, shown) => {
-    expect(maskCardNum(num)).toBe(shown)
+    // a number reaches the mask through the cards' decoder
+    expect(maskCardNum(decodedText(num))).toBe(shown)
   })
 })
 

@@ -1,4 +1,4 @@
-import { asRows, num, str } from '@/app/safe'
+import { decodeBankcards } from '@/api/memberAnswers'
 
 export interface CardView {
   id: string
@@ -9,22 +9,15 @@ export interface CardView {
 }
 
 /** "**** **** **** " and the last four for a number longer than four characters; else nothing. */
-export function maskCardNum(value: unknown): string {
-  const text = str(value)
+export function maskCardNum(text: string): string {
   return text.length > 4 ? `**** **** **** ${text.slice(-4)}` : ''
 }
 
 /** The cards of a list answer; rows without an id are dropped. */
 export function cardViews(data: unknown): CardView[] {
-  return asRows(data)
-    .map((r) => ({
-      id: str(r.id),
-      bankName: str(r.bankName),
-      cardNum: str(r.cardNum),
-      masked: maskCardNum(r.cardNum),
-      isDefault: num(r.isDefault) === 1,
-    }))
-    .filter((c) => c.id !== '')
+  return decodeBankcards(data)
+    .filter((r) => r.id !== 0)
+    .map((r) => ({ id: String(r.id), bankName: r.bankName, cardNum: r.cardNum, masked: maskCardNum(r.cardNum), isDefault: r.isDefault === 1 }))
 }
 
 // The card form goes back to a card list that is still open below it rather than pushing a new

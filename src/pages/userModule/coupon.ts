@@ -1,5 +1,5 @@
 import { datePart, fenToYuan } from '@/app/format'
-import { asRecord, asRows, num, str, type Row } from '@/app/safe'
+import { decodeCoupons, type MemberCoupon } from '@/api/memberAnswers'
 import type { Envelope } from '@/api/request'
 
 export interface CouponView {
@@ -13,14 +13,14 @@ export interface CouponView {
 
 export const STATUS_TEXT = { 1: '已使用', 2: '已过期' } as const
 
-export function couponRows(env: Envelope): Row[] {
-  return asRows(asRecord(env.data).couponVOList)
+export function couponRows(env: Envelope): MemberCoupon[] {
+  return decodeCoupons(env.data).couponVOList
 }
 
-export function couponView(c: Row, index: number): CouponView {
-  const status = num(c.status)
+export function couponView(c: MemberCoupon, index: number): CouponView {
+  const status = c.status
   return {
-    key: `${str(c.id, 'i')}-${index}`,
+    key: `${c.id}-${index}`,
     amount: fenToYuan(c.discountAmount),
     condition: `满${fenToYuan(c.fullAmount)}元减${fenToYuan(c.discountAmount)}元`,
     dates: `${datePart(c.useStartTime)} 至 ${datePart(c.useEndTime)}`,

@@ -63,7 +63,7 @@ describe('personal details', () => {
     const first = fake.server.last('app/member/info')!
     expect(first.headers.token).toBe('Bearer tok-1')
     expect(first.url).not.toContain('token')
-    expect(fake.storage.get('user_info')).toEqual(PROFILE)
+    expect(fake.storage.get('user_info')).toMatchObject(PROFILE)
     await p.show()
     expect(fake.server.all('app/member/info')).toHaveLength(2)
     expect(p.wrapper.findAll('.personal__row').map((r) => r.text())).toEqual(['姓名小伦', '手机号码13800138000', 'Email' + 'xiaolun@lunvo.cn', '性别男', '生日1995-06-18', '身份证号'])

@@ -4,7 +4,9 @@ import { request } from '@/api/request'
 import { USER_INFO_KEY } from '@/api/signin'
 import { afterSuccess } from '@/app/delays'
 import { useSubmitGuard } from '@/app/guard'
-import { asRecord, isRecord, str, type Row } from '@/app/safe'
+import { decodeInfo } from '@/api/memberAnswers'
+import { isRecord, str, type Row } from '@/app/safe'
+import type { InfoData } from '@contract/member'
 import { platform } from '@/platform'
 
 export const SEX_CHOICES = [
@@ -15,10 +17,9 @@ export const SEX_CHOICES = [
 /** What the personal details screen sends back: exactly these seven fields of the record. */
 export const PROFILE_FIELDS = ['phone', 'headimg', 'sex', 'nickname', 'card', 'mailbox', 'birth'] as const
 
-export function sevenFields(record: Row): Record<(typeof PROFILE_FIELDS)[number], unknown> {
-  const out = {} as Record<(typeof PROFILE_FIELDS)[number], unknown>
-  for (const f of PROFILE_FIELDS) out[f] = record[f] ?? ''
-  return out
+export function sevenFields(record: InfoData): Pick<InfoData, (typeof PROFILE_FIELDS)[number]> {
+  const { phone, headimg, sex, nickname, card, mailbox, birth } = record
+  return { phone, headimg, sex, nickname, card, mailbox, birth }
 }
 
 /** An editor's query value: the text "null" (a value the profile lacks) means none. */
@@ -42,7 +43,7 @@ export function editorBody(field: string, value: string): Row {
   return isRecord(stored) ? { ...stored, [field]: value } : { [field]: value }
 }
 
-export function rememberProfile(record: Row): void {
+export function rememberProfile(record: InfoData): void {
   platform.storage.set(USER_INFO_KEY, record)
 }
 
@@ -120,6 +121,6 @@ export function useProfileEditor(field: string, check?: { rule: (v: string) => b
 }
 
 /** The profile record of an Info answer. */
-export function profileOf(data: unknown): Row {
-  return asRecord(data)
+export function profileOf(data: unknown): InfoData {
+  return decodeInfo(data)
 }

@@ -1,5 +1,5 @@
 import { fenToYuan } from '@/app/format'
-import { num, str, type Row } from '@/app/safe'
+import type { Withdrawal } from '@contract/wallet'
 
 export const MAX_YUAN = '1000000'
 
@@ -29,8 +29,7 @@ export function withdrawCheck(amount: string, cardId: string | number | null): s
   return null
 }
 
-export function withdrawStatusText(status: unknown): string {
-  const s = num(status, -1)
+export function withdrawStatusText(s: number): string {
   if (s === 0) return '审核中'
   if (s === 1) return '已通过'
   return '已拒绝'
@@ -43,8 +42,8 @@ export interface WithdrawalView {
   status: string
 }
 
-export function withdrawalView(r: Row, mask: (cardNum: unknown) => string): WithdrawalView {
-  return { id: str(r.id), amount: fenToYuan(r.withdrawBalance), cardNum: mask(r.cardNum), status: withdrawStatusText(r.status) }
+export function withdrawalView(r: Withdrawal, mask: (cardNum: string) => string): WithdrawalView {
+  return { id: r.id ? String(r.id) : '', amount: fenToYuan(r.withdrawBalance), cardNum: mask(r.cardNum), status: withdrawStatusText(r.status) }
 }
 
 /** Keeps the first row of each id (a record put on top locally may come again with a later page). */

@@ -1,5 +1,5 @@
-// The home tab's rules that are worth testing on their own: what a scanned text opens, and how
-// the answers become the blocks of the tab.
+// The home tab's rules that are worth testing on their own: what a scanned text or an entry's link
+// opens, and how the answers become the blocks of the tab.
 import { findPage } from '@/app/pages'
 import { decodePits, decodeStartingPromotions, decodeSubjectProducts, decodeSubjects } from '@/api/homeAnswers'
 import { asRecord } from '@/app/safe'
@@ -18,12 +18,9 @@ export function scannedPageUrl(text: string, h5BaseUrl: string): { url: string; 
   if (!h5BaseUrl || !text.startsWith(prefix)) return null
   const rest = text.slice(prefix.length)
   if (!rest.startsWith('pages/')) return null
-  const { path, search } = resolveUrl(`/${rest}`)
-  const entry = findPage(path)
-  if (!entry) return null
-  return { url: `/${path}${search ? `?${search}` : ''}`, tab: entry.tab === true }
+  const link = entryLink(`/${rest}`, '')
+  return link.url ? link : null
 }
-
 
 export interface Subject {
   id: string
@@ -32,12 +29,20 @@ export interface Subject {
   smallImage: string
   banner: string
   subjectKey: string
+  /** the screen a tap opens, "" for the usual one */
+  target: string
 }
 
 export interface Pit {
   id: string
   icon: string
   title: string
+  target: string
+}
+
+export interface Activity {
+  image: string
+  target: string
 }
 
 export type Product = ProductCard
@@ -51,14 +56,26 @@ export function toSubjects(data: unknown): Subject[] {
 
 export function toPits(data: unknown): Pit[] {
   return decodePits(data)
-    .map((p) => ({ id: idText(p.id), icon: p.icon, title: p.title }))
+    .map((p) => ({ id: idText(p.id), icon: p.icon, title: p.title, target: p.target }))
     .filter((p) => p.id !== '')
 }
 
-export function toActivityImages(data: unknown): string[] {
+export function toActivities(data: unknown): Activity[] {
   return decodeStartingPromotions(data)
-    .map((p) => p.image)
-    .filter(Boolean)
+    .map((p) => ({ image: p.image, target: p.target }))
+    .filter((p) => p.image)
+}
+
+/**
+ * Where a tap on an entry goes: the screen the operators linked it to when that is a screen of the
+ * app, else the usual one.
+ */
+export function entryLink(target: string, usual: string): { url: string; tab: boolean } {
+  if (!target.startsWith('/pages/')) return { url: usual, tab: false }
+  const { path, search } = resolveUrl(target)
+  const entry = findPage(path)
+  if (!entry) return { url: usual, tab: false }
+  return { url: `/${path}${search ? `?${search}` : ''}`, tab: entry.tab === true }
 }
 
 export function toProducts(data: unknown): Product[] {

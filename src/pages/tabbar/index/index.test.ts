@@ -38,9 +38,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(fake: FakePlatform) {
+async function open(fake: FakePlatform, query: Record<string, string> = {}) {
   fake.stack.start(`/${PATH}`)
-  p = await mountPage(Page, { path: PATH, fake })
+  p = await mountPage(Page, { path: PATH, fake, query })
   // the content is asked for once the first screen has painted
   await new Promise((r) => setTimeout(r, 40))
   await flushPromises()
@@ -368,6 +368,63 @@ describe('controls', () => {
     await flushPromises()
     expect(document.body.querySelector('.home__drawer')).toBeNull()
     expect(document.body.querySelector('.home__shade')).toBeNull()
+  })
+})
+
+describe('links set in the console', () => {
+  it('open the screen an entry links to, a tab page as a tab, and the usual screen for a link to none', async () => {
+    const fake = useFakePlatform()
+    signIn(fake)
+    scriptHome(fake, {
+      banners: { code: 0, data: [{ ...subject(1, 'swiperlist', '春日尝鲜季'), target: '/pages/store/index?storeId=4' }] },
+      promos: { code: 0, data: [{ id: 1, image: '/files/demo/promo-1.svg', target: '/pages/tabbar/message/index' }] },
+      pits: { code: 0, data: [{ id: 5, title: '火锅串串', icon: '/files/demo/pit-1.svg', target: '/pages/nowhere/index?x=1' }] },
+    })
+    await open(fake)
+    document.body.querySelector<HTMLElement>('.home__banner-item')!.click()
+    expect(fake.stack.top).toMatchObject({ path: 'pages/store/index', query: { storeId: '4' } })
+    fake.stack.start(`/${PATH}`)
+    document.body.querySelector<HTMLElement>('.home__pit')!.click()
+    expect(fake.stack.top).toMatchObject({ path: 'pages/store/store', query: { orderId: '5' } })
+    document.body.querySelector<HTMLElement>('.home__activity')!.click()
+    expect(fake.stack.top?.path).toBe('pages/tabbar/message/index')
+    // switchTab closes the screens above the tabs
+    expect(fake.stack.paths).not.toContain('pages/store/store')
+  })
+})
+
+describe('preview of the console', () => {
+  const pass = 'preview-pass-0123456789abcdef'
+  const drafts = {
+    swiperList: [{ ...subject(-1, 'swiperlist', '草稿轮播'), target: '' }],
+    iconList: [{ id: 9, title: '草稿资源位', icon: '/files/demo/pit-9.svg', target: '' }],
+    activityList: [],
+    tiles: [{ ...subject(31, 'single', '草稿专题'), target: '' }],
+    shopList: [],
+    goodsList: [product(4, 2)],
+  }
+
+  it('draws the drafts its pass shows instead of the live blocks, without the welcome slides', async () => {
+    const fake = useFakePlatform()
+    scriptHome(fake)
+    fake.server.on('app/home/preview', { code: 0, data: drafts })
+    await open(fake, { preview: pass })
+    // the preview's code is a chunk of its own: wait for it to have drawn
+    await vi.waitFor(() => expect(document.body.textContent).toContain('草稿专题'), { timeout: 5000 })
+    expect(overlayShown()).toBe(false)
+    expect(fake.server.requests.map((r) => r.path)).toEqual(['app/home/preview'])
+    expect(fake.server.requests[0]).toMatchObject({ method: 'POST', data: { token: pass } })
+    expect(bannerSrcs()).toEqual(['/files/demo/banner--1.svg'])
+    const text = document.body.textContent ?? ''
+    for (const t of ['草稿资源位', '草稿专题', '菜品4']) expect(text).toContain(t)
+    expect(text).not.toContain('火锅串串')
+  })
+
+  it('says so when the pass has run out', async () => {
+    const fake = useFakePlatform()
+    fake.server.on('app/home/preview', { code: 403, msg: '预览已过期，请在管理后台重新预览', data: null })
+    await open(fake, { preview: pass })
+    await vi.waitFor(() => expect(fake.toasts.map((t) => t.title)).toEqual(['预览已过期，请在管理后台重新预览']), { timeout: 5000 })
   })
 })
 
