@@ -20,6 +20,7 @@ import * as m390 from './390_store_settings.js'
 import * as m400 from './400_platform_admin.js'
 import * as m410 from './410_home_content.js'
 import * as m430 from './430_distribution_programme.js'
+import * as m431 from './431_money_report_days.js'
 import * as m445 from './445_wechat_payers.js'
 import * as m450 from './450_member_order_pages.js'
 
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '400_platform_admin': m400,
   '410_home_content': m410,
   '430_distribution_programme': m430,
+  '431_money_report_days': m431,
   '445_wechat_payers': m445,
   '450_member_order_pages': m450,
 }
