@@ -12,7 +12,7 @@ export const WECHAT_OAUTH_PATH = '/pay/wxpay/oauth'
 const AUTHORISATION_MS = 5 * 60_000
 
 /** The paying screens an authorisation may come back to, with their own query (order code, total). */
-const BACK = /^\/pages\/store\/(?:choosePay|continuePay)(?:\?[A-Za-z0-9=&%._~-]{0,300})?$/
+const BACK = /^\/pages\/store\/(?:choosePay|continuePay)(?:\?[A-Za-z0-9=&%+._~-]{0,300})?$/
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex')
 const secret = () => randomBytes(32).toString('base64url')
@@ -20,7 +20,8 @@ const secret = () => randomBytes(32).toString('base64url')
 export const isPayingScreen = (back: string) => BACK.test(back)
 
 /**
- * The member's openid at the official account, which JSAPI payments need inside WeChat. The
+ * The openid at the official account of the WeChat user in front of a session, which JSAPI
+ * payments need inside WeChat (kept per session: one account may be signed in on two phones). The
  * state WeChat carries is random, hashed at rest, good for five minutes and once, and tied to the
  * session that began it; WeChat's answer is kept until that session takes it with the ticket the
  * browser came back with. So an authorisation begun by someone else, whose link the member was
@@ -34,14 +35,14 @@ export class WechatPayers {
     private readonly oauth: WechatOAuth | null,
   ) {}
 
-  /** The openid JSAPI pays with, or null: then WeChat Pay takes H5 payments only. */
-  async openidOf(memberId: number): Promise<string | null> {
-    return this.oauth ? payerOpenid(this.db, memberId, this.oauth.appid) : null
+  /** The openid JSAPI pays with in this session, or null: then WeChat Pay takes H5 payments only. */
+  async openidOf(sessionId: number | null): Promise<string | null> {
+    return this.oauth && sessionId != null ? payerOpenid(this.db, sessionId, this.oauth.appid) : null
   }
 
   /** WeChat's authorisation page for this session, or '' when there is nothing to learn. */
   async begin(memberId: number, sessionId: number, back: string): Promise<string> {
-    if (!this.oauth || (await this.openidOf(memberId))) return ''
+    if (!this.oauth || (await this.openidOf(sessionId))) return ''
     const state = secret()
     const now = this.config.now()
     await beginAuthorisation(this.db, { stateHash: hash(state), sessionId, memberId, appid: this.oauth.appid, back, expiresAt: now + AUTHORISATION_MS, now })

@@ -407,6 +407,8 @@ export interface RefundsTable {
 
 export interface WechatPayersTable {
   id: Generated<number>
+  /** the sign-in session (one browser, one WeChat user) the openid was learnt in */
+  session_id: number
   member_id: number
   appid: string
   openid: string

@@ -1,10 +1,10 @@
 import { dateTimeText } from './index.js'
 import { inTransaction, type DB } from './kysely.js'
 
-/** The openids members are known by at the official account, and the authorisations that learn them. */
+/** The openids sessions are known by at the official account, and the authorisations that learn them. */
 
-export async function payerOpenid(db: DB, memberId: number, appid: string): Promise<string | null> {
-  const row = await db.selectFrom('wechat_payers').select('openid').where('member_id', '=', memberId).where('appid', '=', appid).executeTakeFirst()
+export async function payerOpenid(db: DB, sessionId: number, appid: string): Promise<string | null> {
+  const row = await db.selectFrom('wechat_payers').select('openid').where('session_id', '=', sessionId).where('appid', '=', appid).executeTakeFirst()
   return row?.openid ?? null
 }
 
@@ -39,8 +39,8 @@ export async function dropAuthorisation(db: DB, id: number): Promise<void> {
 }
 
 /**
- * The session that began an authorisation takes its openid: the member is then known by it at
- * that app. A ticket is good once, and only for that session; any other use burns it.
+ * The session that began an authorisation takes its openid: its payments at that app are then
+ * the openid's. A ticket is good once, and only for that session; any other use burns it.
  */
 export async function takeAuthorisation(db: DB, ticketHash: string, sessionId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -55,8 +55,8 @@ export async function takeAuthorisation(db: DB, ticketHash: string, sessionId: n
     const time = dateTimeText(now)
     await trx
       .insertInto('wechat_payers')
-      .values({ member_id: row.member_id, appid: row.appid, openid: row.openid, update_time: time })
-      .onConflict((oc) => oc.columns(['member_id', 'appid']).doUpdateSet({ openid: row.openid ?? '', update_time: time }))
+      .values({ session_id: row.session_id, member_id: row.member_id, appid: row.appid, openid: row.openid, update_time: time })
+      .onConflict((oc) => oc.columns(['session_id', 'appid']).doUpdateSet({ openid: row.openid ?? '', update_time: time }))
       .execute()
     return true
   })

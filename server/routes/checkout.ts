@@ -15,6 +15,7 @@ import { IdLike, Int, Obj, Str, toId } from '../validation.js'
 import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
 import { inWeChat } from './pay.js'
+import { sessionIdOfToken } from '../db/sessions.js'
 import { SettlementData, ReservationPlaceOrderData, PlaceOrderData, ContinuePayData, type PayParams } from '../../contract/checkout.js'
 
 /** Settlement, PlaceOrder, ContinuePay, ReservationPlaceOrder, payment sandbox. */
@@ -97,7 +98,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const payAnswer = async (req: FastifyRequest, opened: Awaited<ReturnType<typeof openPay>>) => {
     const { subject, ...answer } = opened
     // JSAPI needs WeChat's own browser and the openid the member authorised there; anywhere else H5
-    const openid = opened.payChannel === 1 && inWeChat(req) ? await app.wechatPayers.openidOf(memberOf(req)) : null
+    const openid = opened.payChannel === 1 && inWeChat(req) ? await app.wechatPayers.openidOf(await sessionIdOfToken(db, req.headers.token, app.config.now())) : null
     const data = await app.payments.params({ ...opened, channel: opened.payChannel, amount: opened.totalAmount, subject, clientIp: req.ip, openid: openid ?? undefined })
     return { ...answer, data: data as PayParams }
   }

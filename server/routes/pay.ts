@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok } from '../envelope.js'
+import { Code, NOT_SIGNED_IN_MSG, ok, refuse } from '../envelope.js'
 import { PaymentRefused } from '../payments.js'
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH, WXPAY_REFUND_NOTIFY_PATH } from '../providers/payment/setup.js'
 import { Str } from '../validation.js'
@@ -9,7 +9,6 @@ import { answer } from '../../contract/envelope.js'
 import { memberOf } from '../plugins/identity.js'
 import { PayStateData, WechatAuthorizeData, WechatBindData } from '../../contract/checkout.js'
 import { sessionIdOfToken } from '../db/sessions.js'
-import { Code, NOT_SIGNED_IN_MSG, refuse } from '../envelope.js'
 import { isPayingScreen, WECHAT_OAUTH_PATH } from '../wechat-payers.js'
 
 const PayStateQuery = Type.Object({ orderCode: Str(40) })

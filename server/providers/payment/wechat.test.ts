@@ -121,12 +121,27 @@ describe(`WeChat Pay inside WeChat on ${TEST_ENGINE}`, () => {
     expect(wxpay.state.unsigned).toBe(0)
   })
 
+  it("learns the openid again on the member's second phone, where another WeChat user pays", async () => {
+    oauth.state.user = 'o-first-phone'
+    const first = await member('13800138019')
+    expect((await bind(first, ticketOf(await follow((await authorize(first)).data.url)))).data.bound).toBe(true)
+    const second = await signIn(t.app, '13800138019')
+    oauth.state.user = 'o-second-phone'
+    const url = (await authorize(second)).data.url
+    expect(url).not.toBe('')
+    expect((await bind(second, ticketOf(await follow(url)))).data.bound).toBe(true)
+    const payers = await Promise.all([first, second].map(async (token) => wxpay.trades.get((await placeOrder(token, WECHAT_UA)).data.payNo)?.openid))
+    expect(payers).toEqual(['o-first-phone', 'o-second-phone'])
+  })
+
   it('asks nothing outside WeChat, and comes back only to a paying screen', async () => {
     const token = await member('13800138012')
     expect((await authorize(token, BACK, OTHER_UA)).data).toEqual({ url: '' })
     for (const back of ['https://elsewhere.example/', '//elsewhere.example', '/pages/userModule/accountLogin', `${BACK}#x`, '/pages/store/choosePay?x=<script>']) {
       expect((await authorize(token, back)).code, back).toBe(400)
     }
+    // a query as the client's URLSearchParams writes it
+    expect((await authorize(token, '/pages/store/choosePay?storeId=1&note=a+b%E5%BA%97')).code).toBe(0)
     expect((await authorize('', BACK)).code).toBe(40001)
   })
 
