@@ -23,6 +23,8 @@ const MERCHANT: Role[] = ['platform_admin', 'merchant_owner']
 const STORE_DESK: Role[] = ['platform_admin', 'merchant_owner', 'merchant_staff']
 const CONTENT: Role[] = ['platform_admin', 'content']
 const FINANCE: Role[] = ['platform_admin', 'finance']
+/** everyone who edits something with pictures: stores, dishes, the home's content */
+const PICTURES: Role[] = ['platform_admin', 'merchant_owner', 'content']
 
 /**
  * Every permission and the roles holding it. `platform_admin` holds everything; the merchant
@@ -34,6 +36,7 @@ export const PERMISSIONS = {
   'staff.manage': MERCHANT,
   'audit.view': PLATFORM,
   'stores.manage': MERCHANT,
+  'pictures.upload': PICTURES,
   'menus.manage': MERCHANT,
   'bookings.manage': STORE_DESK,
   'orders.view': STORE_DESK,
@@ -86,6 +89,7 @@ export const PERMISSION_NAMES: Record<Permission, string> = {
   'staff.manage': '员工账号',
   'audit.view': '操作日志',
   'stores.manage': '门店资料',
+  'pictures.upload': '上传图片',
   'menus.manage': '菜品菜单',
   'bookings.manage': '预约处理',
   'orders.view': '订单查看',

@@ -37,7 +37,7 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Logo and gallery pictures: the members' pipeline, the staff member's own daily quota.
-  app.post('/files/upload', { config: perm, schema: { response: answer(ConsoleUpload) } }, async (req) => {
+  app.post('/files/upload', { config: { permission: 'pictures.upload' }, schema: { response: answer(ConsoleUpload) } }, async (req) => {
     if (!req.staff) throw refuse(Code.NOT_SIGNED_IN, '请先登录')
     const { url, thumbUrl, width, height } = await receivePicture(app, req, { staffId: req.staff.id })
     await req.audit({ action: 'file.upload', targetType: 'file', targetId: url, before: null, after: { url } })
