@@ -16,11 +16,11 @@ describe('console menu', () => {
     }
     const titles = (role: (typeof ROLES)[number]) => menuFor(permissionsOf(role)).flatMap((g) => g.pages.map((p) => p.title))
     const merchant = ['门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单']
-    expect(titles('platform_admin')).toEqual(['数据概览', ...merchant, '商家管理', '首页内容', '消息推送', '会员管理', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
+    expect(titles('platform_admin')).toEqual(['数据概览', ...merchant, '商家管理', '首页内容', '商品目录', '优惠券', '消息推送', '会员管理', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
     expect(titles('merchant_owner')).toEqual(['数据概览', ...merchant, '员工账号', '角色权限'])
     expect(titles('merchant_staff')).toEqual(['数据概览', '预约看板', '订单'])
     expect(titles('finance')).toEqual(['数据概览', '提现审核', '资金报表'])
-    expect(titles('content')).toEqual(['数据概览', '首页内容', '消息推送'])
+    expect(titles('content')).toEqual(['数据概览', '首页内容', '商品目录', '优惠券', '消息推送'])
     expect(menuFor([])).toEqual([])
   })
 

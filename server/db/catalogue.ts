@@ -323,13 +323,10 @@ export async function promotionList(db: DB, ids: number[], memberId: number | nu
     }))
 }
 
-export type ReceiveOutcome = 'ok' | 'missing' | 'repeat' | 'gone'
+export type ReceiveOutcome = 'ok' | 'missing' | GrantOutcome
+export type GrantOutcome = 'ok' | 'repeat' | 'gone'
 
-/**
- * One coupon for the member: promotion in force, at most `per_member` for them and `total` overall.
- * The member's turn is a key of `coupon_receipts` and the overall count a conditional update, so
- * concurrent receipts cannot pass either limit.
- */
+/** One coupon for the member from a receivable promotion in force, within the coupon's limits. */
 export async function receiveCoupon(db: DB, memberId: number, couponId: number, nowMs: number): Promise<ReceiveOutcome> {
   const nowText = dateTimeText(nowMs)
   const coupon = await db
@@ -342,8 +339,18 @@ export async function receiveCoupon(db: DB, memberId: number, couponId: number, 
     .where('p.activity_end_time', '>=', nowText)
     .executeTakeFirst()
   if (!coupon) return 'missing'
+  return grantCoupon(db, memberId, coupon, nowText)
+}
+
+/**
+ * Gives the member one coupon: at most `per_member` for them and `total` overall. The member's
+ * turn is a key of `coupon_receipts` and the overall count a conditional update, so concurrent
+ * receipts (and issues from the console) cannot pass either limit.
+ */
+export async function grantCoupon(db: DB, memberId: number, coupon: { id: number; per_member: number }, nowText: string): Promise<GrantOutcome> {
+  const couponId = coupon.id
   try {
-    return await inTransaction(db, async (trx): Promise<ReceiveOutcome> => {
+    return await inTransaction(db, async (trx): Promise<GrantOutcome> => {
       const held = await trx.selectFrom('member_coupons').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).where('coupon_id', '=', couponId).executeTakeFirst()
       const turn = Number(held?.n ?? 0) + 1
       if (turn > coupon.per_member) return 'repeat'

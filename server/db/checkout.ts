@@ -153,6 +153,12 @@ export async function discounts(db: DB, memberId: number, priced: Priced, nowTex
     .where('mc.status', '=', 0)
     .orderBy('mc.id')
     .execute()
+  // a coupon listing stores applies to the order's blocks in them; otherwise its one store or all
+  const listed = held.length ? await db.selectFrom('coupon_stores as cs').innerJoin('member_coupons as mc', 'mc.coupon_id', 'cs.coupon_id').select(['mc.id', 'cs.store_id']).where('mc.id', 'in', held.map((c) => c.id)).execute() : []
+  const amountFor = (c: (typeof held)[number]) => {
+    const stores = listed.filter((l) => l.id === c.id).map((l) => l.store_id)
+    return stores.length ? priced.blocks.filter((b) => stores.includes(b.storeId)).reduce((s, b) => s + b.orderSum, 0) : storeSum(c.store_id)
+  }
   for (const c of held) {
     const inDates = c.use_start_time <= nowText && c.use_end_time >= nowText
     const record: DiscountRecord = {
@@ -164,7 +170,7 @@ export async function discounts(db: DB, memberId: number, priced: Priced, nowTex
       startTime: c.use_start_time,
       endTime: c.use_end_time,
     }
-    ;(inDates && usableFor(storeSum(c.store_id), c.full_amount, c.discount_amount) ? usable : unusable).push(record)
+    ;(inDates && usableFor(amountFor(c), c.full_amount, c.discount_amount) ? usable : unusable).push(record)
   }
   usable.sort((a, b) => b.discountAmount - a.discountAmount)
   return { usable, unusable }

@@ -191,7 +191,7 @@ export async function updateDish(db: DB, storeId: number, id: number, d: DishInp
   await inTransaction(db, (trx) => updateDishIn(trx, storeId, id, d))
 }
 
-async function createDishIn(trx: DB, storeId: number, d: DishInput, now: number): Promise<number> {
+export async function createDishIn(trx: DB, storeId: number, d: DishInput, now: number): Promise<number> {
   const problems = dishProblems(d)
   if (problems.length) throw refuse(Code.BAD_INPUT, problems[0])
   await groupOfStore(trx, storeId, d.groupId)
@@ -219,7 +219,7 @@ async function createDishIn(trx: DB, storeId: number, d: DishInput, now: number)
   return row.id
 }
 
-async function updateDishIn(trx: DB, storeId: number, id: number, d: DishInput): Promise<void> {
+export async function updateDishIn(trx: DB, storeId: number, id: number, d: DishInput): Promise<void> {
   const problems = dishProblems(d)
   if (problems.length) throw refuse(Code.BAD_INPUT, problems[0])
   await groupOfStore(trx, storeId, d.groupId)

@@ -201,6 +201,11 @@ export interface CouponReceiptsTable {
   create_time: string
 }
 
+export interface CouponStoresTable {
+  coupon_id: number
+  store_id: number
+}
+
 export interface ProductGramsTable {
   gram: string
   product_id: number
@@ -819,6 +824,7 @@ export interface Database {
   comments: CommentsTable
   coupons: CouponsTable
   coupon_receipts: CouponReceiptsTable
+  coupon_stores: CouponStoresTable
   dict_items: DictItemsTable
   distributor_clients: DistributorClientsTable
   distributors: DistributorsTable

@@ -45,7 +45,7 @@ describe('staff console', () => {
     // where it asked to go before the sign-in
     await page.getByRole('heading', { name: '员工账号' }).waitFor()
     await expect.poll(() => page.getByTestId('who').innerText()).toMatch(/周管理\s*平台管理员/)
-    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '商家管理', '首页内容', '消息推送', '会员管理', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '门店资料', '预约看板', '订单', '售后', '评价', '分销结算', '菜单', '商家管理', '首页内容', '商品目录', '优惠券', '消息推送', '会员管理', '分销计划', '提现审核', '资金报表', '员工账号', '角色权限', '操作日志', '字典配置'])
     await page.getByRole('cell', { name: '当前账号' }).waitFor()
     await expectAccessible(page, 'the staff list')
 
@@ -165,7 +165,7 @@ describe('staff console', () => {
     await page.keyboard.type(accounts()[PHONES.content])
     await page.keyboard.press('Enter')
     await page.getByRole('heading', { name: '数据概览' }).waitFor()
-    expect(await menuEntries(page)).toEqual(['数据概览', '首页内容', '消息推送'])
+    expect(await menuEntries(page)).toEqual(['数据概览', '首页内容', '商品目录', '优惠券', '消息推送'])
     await expectNoSidewaysScroll(page, 'the dashboard')
     await expectAccessible(page, 'the dashboard at 1024 px')
   })

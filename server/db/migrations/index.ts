@@ -19,6 +19,7 @@ import * as m380 from './380_withdrawal_review.js'
 import * as m390 from './390_store_settings.js'
 import * as m400 from './400_platform_admin.js'
 import * as m410 from './410_home_content.js'
+import * as m420 from './420_coupon_stores.js'
 import * as m430 from './430_distribution_programme.js'
 import * as m431 from './431_money_report_days.js'
 import * as m445 from './445_wechat_payers.js'
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '390_store_settings': m390,
   '400_platform_admin': m400,
   '410_home_content': m410,
+  '420_coupon_stores': m420,
   '430_distribution_programme': m430,
   '431_money_report_days': m431,
   '445_wechat_payers': m445,

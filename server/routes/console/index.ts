@@ -5,6 +5,8 @@ import aftersale from './aftersale.js'
 import audit from './audit.js'
 import auth from './auth.js'
 import bookings from './bookings.js'
+import catalogue from './catalogue.js'
+import coupons from './coupons.js'
 import distributors from './distributors.js'
 import members from './members.js'
 import homeContent from './home-content.js'
@@ -33,7 +35,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     async (scope) => {
       await scope.register(staffSessions)
       scope.get('/openapi.json', { config: { permission: 'public' } }, async () => consoleDocument(app))
-      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict, homeContent, merchants, members]) await scope.register(area)
+      for (const area of [auth, staff, audit, dashboard, bookings, orders, distributors, aftersale, reviews, menus, money, notices, stores, ledger, distribution, dict, homeContent, merchants, members, catalogue, coupons]) await scope.register(area)
     },
     { prefix: CONSOLE_PREFIX },
   )

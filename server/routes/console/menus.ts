@@ -20,7 +20,7 @@ function fen(text: string): number {
   return v
 }
 
-function dishInput(f: DishForm): DishInput {
+export function dishInput(f: DishForm): DishInput {
   return {
     groupId: f.groupId,
     productName: f.productName,
