@@ -1,8 +1,8 @@
 import { settings } from '@/platform/settings'
 import { HOME_PATHS } from './homePaths'
-import * as otherPaths from './paths'
+import { PATHS } from './paths'
 
-const paths = { ...HOME_PATHS, ...otherPaths }
+const paths = { ...HOME_PATHS, ...PATHS }
 
 export type EndpointName = keyof typeof paths
 

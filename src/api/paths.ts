@@ -1,98 +1,107 @@
 // The path of every server operation the app knows, relative to the API base URL, but those of the
 // home tab, which are in homePaths.ts: the entry carries the home tab and only its paths; and those
 // the entry sends ahead for a screen opened by a link (deepLinkPaths.ts).
-export { GetStore, StoreList, FindProductGroupList, StoreProductList, QueryProductDetail } from './deepLinkPaths'
+// One plain object rather than a module of exports: `ApiEndpoints` spreads it, and a namespace
+// import would need the bundler's helper file in every chunk that holds it.
+import { FindProductGroupList, GetStore, QueryProductDetail, StoreList, StoreProductList } from './deepLinkPaths'
 
-export const Register = 'app/auth/register'
-export const Login = 'app/auth/login'
-export const Verify = 'app/auth/register/verify'
-export const LoginVerify = 'app/auth/login/verify'
-export const Logout = 'app/auth/logout'
-export const WxLogin = 'app/auth/wx/miniApp'
-export const BindPhone = 'app/member/bindPhone'
-export const BindUserInfo = 'app/auth/wx/bindWxUserInfo'
-export const Info = 'app/member/info'
-export const Query = 'app/dict/queryDictionaryItem/'
-export const UpdateInfo = 'app/member/updateInfo'
-export const MemberInfo = 'app/member/info'
-export const QueryMemberAddres = 'app/address/queryMemberAddress'
-export const AddresAdd = 'app/address/add'
-export const AddresDelete = 'app/address/delete'
-export const AddresUpdate = 'app/address/update'
-export const QueryBankcardList = 'app/memberBankcard/queryAllBankcard'
-export const MemberBankcard = 'app/memberBankcard'
-export const DelMemberBankcard = 'app/memberBankcard/deleteBankcard'
-export const MemberAccountInfo = 'app/memberAccount/info'
-export const MemberAccountWithdraw = 'app/memberAccount/withdraw'
-export const WithdrawHistory = 'app/memberAccount/withdrawHistoryList'
-export const QueryBankList = 'app/bankcard/list'
-export const FindCategoryListByDepth = 'app/productCategory/findCategoryListByDepth/'
-export const QueryChildCategory = 'app/productCategory/queryChildCategory'
-export const SearchProduct = 'app/product/searchProduct'
-export const QueryProductSku = 'app/product/queryProductSku'
-export const SearchHistory = 'app/product/findSearchHistory'
-export const DelSearchHistory = 'app/product/delSearchHistory'
-export const FindList = 'app/product/findProductListByCategoryOrProductIdList'
-export const ShippingCompany = 'app/product/findShippingCompanyList'
-export const ProductHistory = 'app/product/getHistory'
-export const Favorites = 'app/product/favorites/'
-export const UnFavorite = 'app/product/unFavorite/'
-export const FavoriteList = 'app/product/favoriteList'
-export const MessageRecords = 'app/msg/messageList'
-export const MessageDetail = 'app/msg/getDetail'
-export const integral = 'app/member/integral'
-export const QueryDictionaryItem = 'app/dict/queryDictionaryItem/'
-export const SubjectWithProduct = 'app/subject/querySubjectWithProduct/'
-export const GetTemplate = 'app/cms/getTemplate'
-export const GetStoreTemplate = 'app/cms/getStoreTemplate'
-export const CustomTemplate = 'app/cms/getCustomTemplate/'
-export const FindOrderList = 'app/order/findOrderList'
-export const FindFatOrderList = 'app/order/findFatOrderList'
-export const GetOrderDetail = 'app/order/getOrderDetail'
-export const PlaceOrder = 'app/order/placeOrder'
-export const ApplyReturnGoods = 'app/order/applyReturnGoods'
-export const ApplyReturnMoney = 'app/order/applyReturnMoney'
-export const CancelOrder = 'app/order/cancelOrder'
-export const CancelRefund = 'app/order/cancelRefund'
-export const CancelReturnGoods = 'app/order/cancelReturnGoods'
-export const ConfirmReceive = 'app/order/confirmReceiveGooods'
-export const Settlement = 'app/order/settlement'
-export const ContinuePay = 'app/order/continuePay'
-export const PayState = 'app/order/payState'
-export const WechatAuthorize = 'app/wechat/authorize'
-export const WechatBind = 'app/wechat/bind'
-export const DelOrder = 'app/order/delOrder'
-export const ReasonEnums = 'app/order/getReasonEnums'
-export const ApplyIntervention = 'app/order/applyIntervention'
-export const ReturnDetail = 'app/order/getReturnDetail/'
-export const SendReturnGoods = 'app/order/sendReturnGoods'
-export const ShippingTrace = 'app/order/getShippingTrace/'
-export const ReservationPlaceOrder = 'app/reservation/placeOrder'
-export const ReservationOrderList = 'app/reservation/findOrderList'
-export const ReservationanCancelOrder = 'app/reservation/cancelOrder'
-export const ReservationanOrderDetail = 'app/reservation/orderDetail'
-export const FindReturnList = 'app/order/findReturnList'
-export const ShoppingCart = 'app/shoppingcart'
-export const UploadFile = 'app/file/upload'
-export const FindCouponList = 'app/promotion/findCouponList'
-export const FindPromotionList = 'app/promotion/findPromotionList/'
-export const ReceiveCoupon = 'app/promotion/receiveCoupon'
-export const Comment = 'app/comment/comment'
-export const AdditionalComment = 'app/comment/additionalComment'
-export const MyCommentList = 'app/comment/findMyCommentList'
-export const ProductStoreCommentList = 'app/comment/findProductStoreCommentList'
-export const LikeOrUnLikeComment = 'app/comment/likeOrUnlikeComment'
-export const Apply = 'app/sales/apply'
-export const FindMySalesPage = 'app/sales/findMySalesPage'
-export const FindSaleStoreList = 'app/sales/findSaleStoreList'
-export const FindSalesCustomerList = 'app/sales/findSalesCustomerList'
-export const FindSalesOrderPage = 'app/sales/findSalesOrderPage'
-export const FindSubordinateSalesList = 'app/sales/findSubordinateSalesList'
-export const HasApply = 'app/sales/hasApply'
-export const QuerySalesMainInfo = 'app/sales/querySalesMainInfo'
-export const FindSalesPromConfig = 'app/sales/findSalesPromConfig'
-export const BindSalesCustomer = 'app/sales/bindSalesCustomer'
-export const SubjectDetail = 'app/subject/querySubjectDetail/'
-export const SubjectProduct = 'app/subject/querySubjectProduct'
-export const ResourcePit = 'app/resourcePit/queryResourcePit'
-export const FilesUpload = 'app/files/upload'
+export const PATHS = {
+  GetStore,
+  StoreList,
+  FindProductGroupList,
+  StoreProductList,
+  QueryProductDetail,
+  Register: 'app/auth/register',
+  Login: 'app/auth/login',
+  Verify: 'app/auth/register/verify',
+  LoginVerify: 'app/auth/login/verify',
+  Logout: 'app/auth/logout',
+  WxLogin: 'app/auth/wx/miniApp',
+  BindPhone: 'app/member/bindPhone',
+  BindUserInfo: 'app/auth/wx/bindWxUserInfo',
+  Info: 'app/member/info',
+  Query: 'app/dict/queryDictionaryItem/',
+  UpdateInfo: 'app/member/updateInfo',
+  MemberInfo: 'app/member/info',
+  QueryMemberAddres: 'app/address/queryMemberAddress',
+  AddresAdd: 'app/address/add',
+  AddresDelete: 'app/address/delete',
+  AddresUpdate: 'app/address/update',
+  QueryBankcardList: 'app/memberBankcard/queryAllBankcard',
+  MemberBankcard: 'app/memberBankcard',
+  DelMemberBankcard: 'app/memberBankcard/deleteBankcard',
+  MemberAccountInfo: 'app/memberAccount/info',
+  MemberAccountWithdraw: 'app/memberAccount/withdraw',
+  WithdrawHistory: 'app/memberAccount/withdrawHistoryList',
+  QueryBankList: 'app/bankcard/list',
+  FindCategoryListByDepth: 'app/productCategory/findCategoryListByDepth/',
+  QueryChildCategory: 'app/productCategory/queryChildCategory',
+  SearchProduct: 'app/product/searchProduct',
+  QueryProductSku: 'app/product/queryProductSku',
+  SearchHistory: 'app/product/findSearchHistory',
+  DelSearchHistory: 'app/product/delSearchHistory',
+  FindList: 'app/product/findProductListByCategoryOrProductIdList',
+  ShippingCompany: 'app/product/findShippingCompanyList',
+  ProductHistory: 'app/product/getHistory',
+  Favorites: 'app/product/favorites/',
+  UnFavorite: 'app/product/unFavorite/',
+  FavoriteList: 'app/product/favoriteList',
+  MessageRecords: 'app/msg/messageList',
+  MessageDetail: 'app/msg/getDetail',
+  integral: 'app/member/integral',
+  QueryDictionaryItem: 'app/dict/queryDictionaryItem/',
+  SubjectWithProduct: 'app/subject/querySubjectWithProduct/',
+  GetTemplate: 'app/cms/getTemplate',
+  GetStoreTemplate: 'app/cms/getStoreTemplate',
+  CustomTemplate: 'app/cms/getCustomTemplate/',
+  FindOrderList: 'app/order/findOrderList',
+  FindFatOrderList: 'app/order/findFatOrderList',
+  GetOrderDetail: 'app/order/getOrderDetail',
+  PlaceOrder: 'app/order/placeOrder',
+  ApplyReturnGoods: 'app/order/applyReturnGoods',
+  ApplyReturnMoney: 'app/order/applyReturnMoney',
+  CancelOrder: 'app/order/cancelOrder',
+  CancelRefund: 'app/order/cancelRefund',
+  CancelReturnGoods: 'app/order/cancelReturnGoods',
+  ConfirmReceive: 'app/order/confirmReceiveGooods',
+  Settlement: 'app/order/settlement',
+  ContinuePay: 'app/order/continuePay',
+  PayState: 'app/order/payState',
+  WechatAuthorize: 'app/wechat/authorize',
+  WechatBind: 'app/wechat/bind',
+  DelOrder: 'app/order/delOrder',
+  ReasonEnums: 'app/order/getReasonEnums',
+  ApplyIntervention: 'app/order/applyIntervention',
+  ReturnDetail: 'app/order/getReturnDetail/',
+  SendReturnGoods: 'app/order/sendReturnGoods',
+  ShippingTrace: 'app/order/getShippingTrace/',
+  ReservationPlaceOrder: 'app/reservation/placeOrder',
+  ReservationOrderList: 'app/reservation/findOrderList',
+  ReservationanCancelOrder: 'app/reservation/cancelOrder',
+  ReservationanOrderDetail: 'app/reservation/orderDetail',
+  FindReturnList: 'app/order/findReturnList',
+  ShoppingCart: 'app/shoppingcart',
+  UploadFile: 'app/file/upload',
+  FindCouponList: 'app/promotion/findCouponList',
+  FindPromotionList: 'app/promotion/findPromotionList/',
+  ReceiveCoupon: 'app/promotion/receiveCoupon',
+  Comment: 'app/comment/comment',
+  AdditionalComment: 'app/comment/additionalComment',
+  MyCommentList: 'app/comment/findMyCommentList',
+  ProductStoreCommentList: 'app/comment/findProductStoreCommentList',
+  LikeOrUnLikeComment: 'app/comment/likeOrUnlikeComment',
+  Apply: 'app/sales/apply',
+  FindMySalesPage: 'app/sales/findMySalesPage',
+  FindSaleStoreList: 'app/sales/findSaleStoreList',
+  FindSalesCustomerList: 'app/sales/findSalesCustomerList',
+  FindSalesOrderPage: 'app/sales/findSalesOrderPage',
+  FindSubordinateSalesList: 'app/sales/findSubordinateSalesList',
+  HasApply: 'app/sales/hasApply',
+  QuerySalesMainInfo: 'app/sales/querySalesMainInfo',
+  FindSalesPromConfig: 'app/sales/findSalesPromConfig',
+  BindSalesCustomer: 'app/sales/bindSalesCustomer',
+  SubjectDetail: 'app/subject/querySubjectDetail/',
+  SubjectProduct: 'app/subject/querySubjectProduct',
+  ResourcePit: 'app/resourcePit/queryResourcePit',
+  FilesUpload: 'app/files/upload',
+}

@@ -85,7 +85,9 @@ export function loadPage(path: string): Promise<{ default: Component }> {
     return started.catch(() => loadPage(path))
   }
   return pageLoaders().then(
-    (m) => m.loadPageFile(path),
+    // kept once it has come: the tap that opens a warmed (or earlier) screen then draws it within
+    // its own task, instead of waiting a task for the import and showing an empty frame meanwhile
+    (m) => m.loadPageFile(path).then((mod) => (providePage(path, mod.default), mod)),
     (err: unknown) => {
       // a failed fetch (offline, a new version deployed) is tried again at the next navigation
       loaders = null
