@@ -79,6 +79,9 @@ describe('the platform console', () => {
     expect(await topPage(page).locator('.store-row__name').allInnerTexts()).not.toContain(storeName)
     const storeId = Number(await drawer.getByRole('row').filter({ hasText: storeName }).getByRole('cell').first().innerText())
     expect((await apiGet(`app/store/getStore/${storeId}`)).msg).toBe('该门店已暂停营业')
+    // a shared link to the store still opens its page, which says so
+    await openApp(page, `/pages/store/index?storeId=${storeId}`)
+    await toastSeen(context, '该门店已暂停营业')
     await expectAccessible(desk, 'a suspended merchant')
   })
 
