@@ -11,7 +11,6 @@ import type {
   SubjectWithProductData,
 } from '@contract/catalogue'
 import { list, nullable, number, record, text, type Decoder } from './decode'
-import { decodeSubject } from './homeAnswers'
 
 export const decodeProductCard: Decoder<ProductCard> = record<ProductCard>({
   id: number,
@@ -36,7 +35,7 @@ export const decodeFavorites: Decoder<FavoriteListData> = list(
 )
 
 export const decodeSubjectWithProduct: Decoder<SubjectWithProductData> = record({
-  subject: decodeSubject,
+  subject: record({ id: number, subjectKey: text, title: text, subTitle: text, smallImage: text, banner: text }),
   productPageVO: record({
     current: number,
     size: number,

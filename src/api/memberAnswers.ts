@@ -22,7 +22,10 @@ export const decodeInfo: Decoder<InfoData> = record<InfoData>({
   createTime: text,
 })
 
-export const decodeIntegral: Decoder<IntegralData> = list(record({ id: number, type: number, integralNum: number, orderId: nullable(number), createTime: text }))
+/** A points record's type: 1 for a reservation, or the text of a platform adjustment. */
+const pointsType: Decoder<number | string> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : text(value))
+
+export const decodeIntegral: Decoder<IntegralData> = list(record({ id: number, type: pointsType, integralNum: number, orderId: nullable(number), createTime: text }))
 
 export const decodeAddress: Decoder<MemberAddress> = record<MemberAddress>({
   id: number,
