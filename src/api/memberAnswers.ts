@@ -22,7 +22,10 @@ export const decodeInfo: Decoder<InfoData> = record<InfoData>({
   createTime: text,
 })
 
-export const decodeIntegral: Decoder<IntegralData> = list(record({ id: number, type: number, integralNum: number, orderId: nullable(number), createTime: text }))
+/** A record's type: a number, or a text the server names it with (shown as it comes). */
+const pointsType: Decoder<number | string> = (value) => (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value)) ? value : number(value))
+
+export const decodeIntegral: Decoder<IntegralData> = list(record({ id: number, type: pointsType, integralNum: number, orderId: nullable(number), createTime: text }))
 
 export const decodeAddress: Decoder<MemberAddress> = record<MemberAddress>({
   id: number,
