@@ -11,6 +11,11 @@ if [ -z "${LUNVO_BENCH_DATABASE_URL:-}" ]; then
   trap pg_throwaway_stop EXIT
   export LUNVO_BENCH_DATABASE_URL="$LUNVO_TEST_DATABASE_URL"
 fi
+# the machine's load beside the figures: on a shared machine it moves them more than the rows do
+echo "uptime at the start: $(uptime)"
+echo
 npx tsx scripts/bench-scale.ts --engine postgres "$@"
 echo
 npx tsx scripts/bench-scale.ts --engine sqlite --sizes "${LUNVO_BENCH_SQLITE_SIZES:-10000,100000}"
+echo
+echo "uptime at the end: $(uptime)"

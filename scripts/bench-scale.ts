@@ -15,6 +15,7 @@ import pg from 'pg'
 import { openStorage } from '../server/db/kysely.js'
 import { tenantId } from '../server/db/members.js'
 import type { LoadJob } from './bench/scale-load.js'
+import { builtServer } from './built.mjs'
 import { BENCH_MEMBERS, benchToken, seedPostgres, seedSqlite, sizesFor } from './bench/scale-seed.js'
 
 const TENANT = 'VRHvAM=='
@@ -32,6 +33,7 @@ const pgUrl = (process.env.LUNVO_BENCH_DATABASE_URL ?? '').trim()
 if (engine === 'postgres' && !pgUrl) throw new Error('set LUNVO_BENCH_DATABASE_URL (or run npm run bench:scale, which starts a throwaway cluster)')
 
 const log = (line: string) => process.stderr.write(`${line}\n`)
+const serverMain = builtServer('main')
 
 async function admin(text: string): Promise<void> {
   const c = new pg.Client({ connectionString: pgUrl })
@@ -43,16 +45,25 @@ async function admin(text: string): Promise<void> {
   }
 }
 
-/** Starts a process and resolves with the first URL its output announces. */
+/**
+ * Starts a process (`node ARGS`) and resolves with the first URL its output announces. After
+ * that its log (a JSON line or two per request) is only drained, as a log collector would: kept
+ * whole and searched on every chunk, it cost this process seconds of CPU per figure on the cores
+ * the servers need.
+ */
 function startProcess(args: string[], env: Record<string, string>, announce: RegExp): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
+    let started = false
     const timer = setTimeout(() => reject(new Error(`no start within 120 s: ${out}`)), 120_000)
     const onData = (d: Buffer) => {
-      out += d.toString()
+      // the last lines only, for the report of a process that ends
+      out = (out + d.toString()).slice(-8192)
+      if (started) return
       const m = announce.exec(out)
       if (m) {
+        started = true
         clearTimeout(timer)
         resolve({ child, url: m[1] })
       }
@@ -75,15 +86,25 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const SCENARIOS: { key: LoadJob['scenario']; name: string; budget: string }[] = [
-  { key: 'storeList', name: 'store list (nearest, page of 10)', budget: 'p50 < 20 ms, p99 < 100 ms' },
-  { key: 'productSearch', name: 'product search (a word, page of 10)', budget: 'p50 < 20 ms, p99 < 100 ms' },
-  { key: 'orderList', name: 'order list (the member’s, page of 10)', budget: 'p50 < 20 ms, p99 < 100 ms' },
-  { key: 'orderDetail', name: 'order details', budget: 'p50 < 20 ms, p99 < 100 ms' },
-  { key: 'placeOrder', name: 'placeOrder', budget: '≥ 1000/s, p99 < 200 ms, no errors' },
+interface Measured {
+  p50: number
+  p99: number
+  rps: number
+  refused: number
+  errors: string[]
+}
+
+const READ_BUDGET = 'p50 < 20 ms, p99 < 100 ms'
+const readHolds = (r: Measured) => r.p50 < 20 && r.p99 < 100
+const SCENARIOS: { key: LoadJob['scenario']; name: string; budget: string; holds: (r: Measured) => boolean }[] = [
+  { key: 'storeList', name: 'store list (nearest, page of 10)', budget: READ_BUDGET, holds: readHolds },
+  { key: 'productSearch', name: 'product search (a word, page of 10)', budget: READ_BUDGET, holds: readHolds },
+  { key: 'orderList', name: 'order list (the member’s, page of 10)', budget: READ_BUDGET, holds: readHolds },
+  { key: 'orderDetail', name: 'order details', budget: READ_BUDGET, holds: readHolds },
+  { key: 'placeOrder', name: 'placeOrder', budget: '≥ 1000/s, p99 < 200 ms, no errors', holds: (r) => r.rps >= 1000 && r.p99 < 200 && r.refused === 0 },
 ]
 
-async function load(base: string, scenario: LoadJob['scenario']) {
+async function load(base: string, scenario: LoadJob['scenario']): Promise<Measured> {
   const tokens: Record<number, string> = {}
   const skus: Record<number, number> = {}
   for (let n = 1; n <= CLIENTS; n++) {
@@ -121,6 +142,10 @@ interface Row {
   scenario: string
   budget: string
   figure: string
+  holds: string
+  /** the 1-minute load average when the figure was taken */
+  load: number
+  measured?: Measured
 }
 
 async function runSize(n: number): Promise<Row[]> {
@@ -161,23 +186,25 @@ async function runSize(n: number): Promise<Row[]> {
     const instances = engine === 'postgres' ? 2 : 1
     const urls: string[] = []
     for (let i = 0; i < instances; i++) {
-      const { child, url } = await startProcess(['server/main.ts'], env, /Lunvo server on (http:\/\/[\d.]+:\d+)/)
+      // the built server under plain Node, as production runs it
+      const { child, url } = await startProcess(['--enable-source-maps', serverMain], env, /Lunvo server on (http:\/\/[\d.]+:\d+)/)
       children.push(child)
       urls.push(url)
     }
     let base = `${urls[0]}/`
     if (instances > 1) {
-      const lb = await startProcess(['scripts/bench/balancer.ts', ...urls], {}, /balancer on (http:\/\/[\d.]+:\d+)/)
+      const lb = await startProcess(['--import', 'tsx', 'scripts/bench/balancer.ts', ...urls], {}, /balancer on (http:\/\/[\d.]+:\d+)/)
       children.push(lb.child)
       base = `${lb.url}/`
     }
-    const rows: Row[] = [{ size: n, scenario: 'seeding', budget: 'minutes, not hours', figure: `${seedSeconds.toFixed(0)} s` }]
+    const rows: Row[] = [{ size: n, scenario: 'seeding', budget: 'minutes, not hours', figure: `${seedSeconds.toFixed(0)} s`, holds: seedSeconds < 3600 ? 'yes' : 'NO', load: loadavg()[0] }]
     for (const sc of SCENARIOS) {
       const r = await load(base, sc.key)
       const faults = r.refused ? `, ${r.refused} refused (${r.errors.join('; ')})` : ', no errors'
       const figure = `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.rps.toFixed(0)}/s${faults}`
-      log(`  ${sc.name}: ${figure}`)
-      rows.push({ size: n, scenario: sc.name, budget: sc.budget, figure })
+      const row: Row = { size: n, scenario: sc.name, budget: sc.budget, figure, holds: sc.holds(r) ? 'yes' : 'NO', load: loadavg()[0], measured: r }
+      log(`  ${sc.name}: ${figure} (${row.holds}, load ${row.load.toFixed(1)})`)
+      rows.push(row)
     }
     return rows
   } finally {
@@ -195,6 +222,21 @@ const load1 = loadavg()[0]
 const where = engine === 'postgres' ? 'PostgreSQL, two instances behind a round-robin balancer' : 'SQLite, one instance'
 console.log(`Scale bench on ${where}; ${CLIENTS} concurrent clients, ${seconds} s per figure; ${cpus().length} cores, load average ${load0.toFixed(1)} at the start and ${load1.toFixed(1)} at the end`)
 console.log('')
-console.log('| rows (products = members; stores /10; orders ×5) | operation | figure | budget |')
-console.log('|---|---|---|---|')
-for (const r of all) console.log(`| ${r.size.toLocaleString('en-US')} | ${r.scenario} | ${r.figure} | ${r.budget} |`)
+console.log('| rows (products = members; stores /10; orders ×5) | operation | figure | budget | holds | load average (1 min) |')
+console.log('|---|---|---|---|---|---|')
+for (const r of all) console.log(`| ${r.size.toLocaleString('en-US')} | ${r.scenario} | ${r.figure} | ${r.budget} | ${r.holds} | ${r.load.toFixed(1)} |`)
+
+// how each figure moves from the smallest size to the largest: the cost should follow the page, not the table
+const [first, last] = [Math.min(...sizes), Math.max(...sizes)]
+if (first !== last) {
+  const at = (size: number, name: string) => all.find((r) => r.size === size && r.scenario === name)?.measured
+  const ratio = (a: number, b: number) => `${(b / a).toFixed(2)}×`
+  console.log('')
+  console.log(`| operation | ${first.toLocaleString('en-US')} → ${last.toLocaleString('en-US')} rows: p50 | p99 | per second |`)
+  console.log('|---|---|---|---|')
+  for (const sc of SCENARIOS) {
+    const a = at(first, sc.name)
+    const b = at(last, sc.name)
+    if (a && b) console.log(`| ${sc.name} | ${a.p50.toFixed(1)} → ${b.p50.toFixed(1)} ms (${ratio(a.p50, b.p50)}) | ${a.p99.toFixed(1)} → ${b.p99.toFixed(1)} ms (${ratio(a.p99, b.p99)}) | ${a.rps.toFixed(0)} → ${b.rps.toFixed(0)} (${ratio(a.rps, b.rps)}) |`)
+  }
+}

@@ -72,3 +72,6 @@ export const HomePreview = Type.Object({
 export type HomePreview = Static<typeof HomePreview>
 
 export const HomePublished = Type.Object({ published: Type.Integer() })
+
+export const HomeProductChoice = Type.Object({ id: Type.Integer(), name: Type.String(), storeName: Type.String() })
+export type HomeProductChoice = Static<typeof HomeProductChoice>

@@ -167,6 +167,8 @@ export async function issueToMember(db: DB, tenant: string, couponId: number, ph
   const c = await couponToIssue(db, couponId, nowText)
   const memberId = await findMemberByPhone(db, await tenantId(db, tenant), phone.trim())
   if (memberId === null) throw refuse(Code.NOT_FOUND, '该手机号尚未注册')
+  const member = await db.selectFrom('members').select('status').where('id', '=', memberId).executeTakeFirstOrThrow()
+  if (member.status === 'disabled') throw refuse(Code.CONFLICT, '该会员已停用，不能发放')
   const outcome = await grantCoupon(db, memberId, c, nowText)
   if (outcome === 'gone') throw refuse(Code.CONFLICT, '优惠券已发完')
   if (outcome === 'repeat') throw refuse(Code.CONFLICT, `该会员已持有${c.per_member}张，达到每人限领数量`)
@@ -174,7 +176,7 @@ export async function issueToMember(db: DB, tenant: string, couponId: number, ph
 }
 
 /**
- * One coupon to every member who holds fewer than `per_member`, all or none: when fewer remain
+ * One coupon to every active member who holds fewer than `per_member`, all or none: when fewer remain
  * than members to give to, nothing is issued. The coupon row is locked first (PostgreSQL), so a
  * member receiving at the same moment waits, and the count stays within `total`.
  */
@@ -189,11 +191,12 @@ export async function issueToAll(db: DB, tenant: string, couponId: number, nowMs
       const c = await lock.executeTakeFirstOrThrow()
       // how many of this coupon the member `m` of the outer query holds
       const held = sql<number>`(SELECT COUNT(*) FROM member_coupons mc WHERE mc.member_id = m.id AND mc.coupon_id = ${couponId})`
-      const everyone = await trx.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).executeTakeFirst()
+      const everyone = await trx.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).where('status', '=', 'active').executeTakeFirst()
       const eligible = trx
         .selectFrom('members as m')
         .select([sql<number>`CAST(${couponId} AS integer)`.as('coupon_id'), 'm.id as member_id', sql<number>`${held} + 1`.as('turn'), sql<string>`CAST(${nowText} AS text)`.as('create_time')])
         .where('m.tenant_id', '=', tid)
+        .where('m.status', '=', 'active')
         .where(sql<boolean>`${held} < ${c.per_member}`)
       const counted = await trx.selectFrom(eligible.as('e')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const wanted = Number(counted?.n ?? 0)

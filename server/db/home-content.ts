@@ -18,6 +18,7 @@ interface Entry extends HomeFields {
 const PREVIEW_MS = 10 * 60 * 1000
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const SUBJECT_KEY = /^[A-Za-z0-9_]{1,40}$/
+const PICTURE = /^(\/files\/[\w./-]+|https:\/\/[^\s"'<>]+)$/
 const PRODUCT_TARGET = (id: number | null) => (id ? `/pages/goodsModule/goodsDetails?id=${id}` : '')
 
 const blank = { subTitle: '', target: '', block: '', productId: null, startTime: null, endTime: null }
@@ -137,6 +138,8 @@ async function checked(db: DB, kind: HomeKind, input: HomeFields): Promise<HomeF
   }
   if (!f.title) throw refuse(Code.BAD_INPUT, '请输入标题')
   if (!f.picture) throw refuse(Code.BAD_INPUT, '请上传图片')
+  // our uploads (or a picture host over https): the member client draws it as it is
+  if (!PICTURE.test(f.picture)) throw refuse(Code.BAD_INPUT, '图片地址不正确，请重新上传')
   if (f.target) {
     const problem = targetProblem(f.target)
     if (problem) throw refuse(Code.BAD_INPUT, problem)
@@ -277,6 +280,21 @@ export async function previewPassValid(db: DB, token: string, now: number): Prom
   if (!/^[A-Za-z0-9_-]{20,64}$/.test(token)) return false
   const row = await db.selectFrom('home_previews').select('expires_at').where('token_hash', '=', hash(token)).executeTakeFirst()
   return !!row && Number(row.expires_at) >= now
+}
+
+/** Products on sale whose name holds `keyword` (or with that id), for a block's product picker. */
+export async function productChoices(db: DB, keyword: string) {
+  const k = keyword.trim()
+  let q = db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(['p.id', 'p.product_name', 's.store_name'])
+    .where('p.status', '=', 1)
+  if (/^\d{1,9}$/.test(k)) q = q.where((eb) => eb.or([eb('p.id', '=', Number(k)), eb('p.product_name', 'like', `%${k}%`)]))
+  // LIKE's own wildcards are dropped rather than escaped: the engines escape differently
+  else if (k) q = q.where('p.product_name', 'like', `%${k.replace(/[%_]/g, '')}%`)
+  const rows = await q.orderBy('p.id').limit(20).execute()
+  return rows.map((r) => ({ id: r.id, name: r.product_name, storeName: r.store_name }))
 }
 
 const TILE_KEYS = ['single', 'good', 'today', 'day']

@@ -51,13 +51,15 @@ export interface FlowRow {
   refId: number | null
 }
 
-/** The member's ledger rows, newest first, a page at a time (all of them for `pageSize` 0). */
+/** The most rows one export holds (the newest ones). */
+export const EXPORT_MAX = 50000
+
+/** The member's ledger rows, newest first, a page at a time (the newest `EXPORT_MAX` for `pageSize` 0). */
 export async function memberFlows(db: DB, memberId: number, page: number, pageSize: number): Promise<{ total: number; list: FlowRow[] }> {
   const base = db.selectFrom('account_flows').where('member_id', '=', memberId)
   const total = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst()
-  let q = base.select(['id', 'create_time', 'kind', 'amount', 'balance_after', 'ref_id']).orderBy('id', 'desc')
-  if (pageSize > 0) q = q.limit(pageSize).offset((page - 1) * pageSize)
-  const rows = await q.execute()
+  const q = base.select(['id', 'create_time', 'kind', 'amount', 'balance_after', 'ref_id']).orderBy('id', 'desc')
+  const rows = await (pageSize > 0 ? q.limit(pageSize).offset((page - 1) * pageSize) : q.limit(EXPORT_MAX)).execute()
   return {
     total: Number(total?.n ?? 0),
     list: rows.map((r) => ({

@@ -102,7 +102,7 @@ export async function merchantDetail(db: DB, id: number): Promise<MerchantDetail
     .execute()
   return {
     ...row,
-    stores: stores.map((s) => ({ id: s.id, storeName: s.store_name, address: `${s.ship_address}${s.house_number}`, status: s.status })),
+    stores: stores.map((s) => ({ id: s.id, storeName: s.store_name, address: [s.ship_address, s.house_number].filter((t) => t !== '').join(' '), status: s.status })),
     bookings: bookings.map((b) => ({
       id: b.id,
       orderCode: b.order_code,

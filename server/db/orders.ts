@@ -73,30 +73,32 @@ export async function orderLines(db: DB, memberId: number, orderIds: number[], w
     .orderBy('op.id')
     .execute()
   const lineIds = rows.map((r) => r.id)
+  // only a reviewed line can take a follow-up: an order without one needs no review read
+  const reviewed = rows.filter((r) => r.comment_status === 1).map((r) => r.id)
   const reviews = new Map<number, { id: number; commentText: string }>()
   const afterSales = new Map<number, AfterSaleRow & { intervention_time: string | null }>()
-  if (lineIds.length) {
+  if (reviewed.length) {
     const open = await db
       .selectFrom('comments as c')
       .select(['c.id', 'c.order_product_id', 'c.comment_text'])
       .where('c.member_id', '=', memberId)
       .where('c.biz_type', '=', 1)
-      .where('c.order_product_id', 'in', lineIds)
+      .where('c.order_product_id', 'in', reviewed)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('comments as f').select('f.id').whereRef('f.parent_id', '=', 'c.id').where('f.biz_type', '=', 2))))
       .execute()
     for (const r of open) if (r.order_product_id != null) reviews.set(r.order_product_id, { id: r.id, commentText: r.comment_text })
-    if (withAfterSale) {
-      // the latest application of each line is the one its label shows
-      const recs = await db
-        .selectFrom('after_sale_products as p')
-        .innerJoin('after_sales as a', 'a.id', 'p.after_sale_id')
-        .select(['a.id', 'a.return_code', 'a.return_type', 'a.order_id', 'a.status', 'a.apply_sum', 'a.real_return_sum', 'a.create_time', 'a.intervention_time', 'p.order_product_id'])
-        .where('a.member_id', '=', memberId)
-        .where('p.order_product_id', 'in', lineIds)
-        .orderBy('a.id')
-        .execute()
-      for (const r of recs) afterSales.set(r.order_product_id, r)
-    }
+  }
+  if (lineIds.length && withAfterSale) {
+    // the latest application of each line is the one its label shows
+    const recs = await db
+      .selectFrom('after_sale_products as p')
+      .innerJoin('after_sales as a', 'a.id', 'p.after_sale_id')
+      .select(['a.id', 'a.return_code', 'a.return_type', 'a.order_id', 'a.status', 'a.apply_sum', 'a.real_return_sum', 'a.create_time', 'a.intervention_time', 'p.order_product_id'])
+      .where('a.member_id', '=', memberId)
+      .where('p.order_product_id', 'in', lineIds)
+      .orderBy('a.id')
+      .execute()
+    for (const r of recs) afterSales.set(r.order_product_id, r)
   }
   for (const r of rows) {
     const line: OrderLine = {

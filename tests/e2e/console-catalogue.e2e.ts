@@ -96,7 +96,7 @@ describe('console catalogue and coupons', () => {
     await form.getByRole('button', { name: '保存' }).click()
     await form.waitFor({ state: 'hidden' })
     const couponRow = desk.getByRole('row').filter({ hasText: couponName })
-    await expect.poll(() => couponRow.innerText()).toMatch(/满50减6[\s\S]*1件商品可领[\s\S]*0 \/ 1000/)
+    await expect.poll(() => couponRow.innerText()).toMatch(/满50减6[\s\S]*0 \/ 1000[\s\S]*1件商品可领/)
     await expectAccessible(desk, 'the coupon list')
     await desk.screenshot({ path: '.e2e-artifacts/console-coupons.png' })
 

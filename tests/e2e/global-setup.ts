@@ -16,6 +16,8 @@ declare module 'vitest' {
     chromium: string
     /** a directory of this run for locks shared by the test files */
     lockDir: string
+    /** the server's data directory (for the staff command line, as an operator would use it) */
+    dataDir: string
     /** the console's demo accounts (phone → password) from the server's start line */
     consoleAccounts: Record<string, string>
     /** the built client the server serves (the member client, and the console in console/) */
@@ -45,6 +47,7 @@ export async function setup(project: TestProject): Promise<void> {
   lockDir = mkdtempSync(join(tmpdir(), 'lunvo-e2e-locks-'))
   project.provide('lockDir', lockDir)
   project.provide('baseUrl', server.baseUrl)
+  project.provide('dataDir', server.dataDir)
   project.provide('chromium', chromium)
 }
 

@@ -21,6 +21,7 @@ import * as m400 from './400_platform_admin.js'
 import * as m410 from './410_home_content.js'
 import * as m420 from './420_coupon_stores.js'
 import * as m430 from './430_distribution_programme.js'
+import * as m431 from './431_money_report_days.js'
 import * as m445 from './445_wechat_payers.js'
 import * as m446 from './446_wechat_payer_sessions.js'
 import * as m450 from './450_member_order_pages.js'
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '410_home_content': m410,
   '420_coupon_stores': m420,
   '430_distribution_programme': m430,
+  '431_money_report_days': m431,
   '445_wechat_payers': m445,
   '446_wechat_payer_sessions': m446,
   '450_member_order_pages': m450,

@@ -122,8 +122,11 @@ describe(`console coupons (${TEST_ENGINE})`, () => {
     expect((await mine(demo)).some((c) => c.couponId === id)).toBe(true)
 
     const tid = await tenantId(app.db, TENANT)
-    for (const phone of ['13700000001', '13700000002']) await createMember(app.db, tid, phone, app.config.now())
-    const members = Number((await app.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).executeTakeFirstOrThrow()).n)
+    for (const phone of ['13700000001', '13700000002', '13700000003']) await createMember(app.db, tid, phone, app.config.now())
+    // a disabled member gets nothing, neither by phone nor with everyone
+    await app.db.updateTable('members').set({ status: 'disabled' }).where('phone', '=', '13700000003').execute()
+    expect(await content.post(`/console/api/coupons/${id}/issue`, { phone: '13700000003' })).toMatchObject({ code: 409, msg: '该会员已停用，不能发放' })
+    const members = Number((await app.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).where('status', '=', 'active').executeTakeFirstOrThrow()).n)
 
     const scarce = await create({ receivable: false, productIds: [], total: members - 1 })
     expect(await content.post(`/console/api/coupons/${scarce}/issue`, {})).toMatchObject({ code: 409, msg: `剩余${members - 1}张，不足以发给${members}位会员` })
@@ -135,11 +138,13 @@ describe(`console coupons (${TEST_ENGINE})`, () => {
     expect(again.data).toEqual({ issued: 0, skipped: members })
     expect((await mine(other)).filter((c) => c.couponId === id)).toHaveLength(1)
     expect(await template(id)).toMatchObject({ issued: members })
+    const disabled = await app.db.selectFrom('members').select('id').where('phone', '=', '13700000003').executeTakeFirstOrThrow()
+    expect(await app.db.selectFrom('member_coupons').select('id').where('member_id', '=', disabled.id).execute()).toEqual([])
   })
 
   it('issuing to everyone while members receive never passes the total', async () => {
     const tid = await tenantId(app.db, TENANT)
-    const members = Number((await app.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).executeTakeFirstOrThrow()).n)
+    const members = Number((await app.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('tenant_id', '=', tid).where('status', '=', 'active').executeTakeFirstOrThrow()).n)
     const id = await create({ total: members + 1, perMember: 2 })
     const [issue, ...received] = await Promise.all([content.post<{ issued: number }>(`/console/api/coupons/${id}/issue`, {}), receive(id, demo), receive(id, other), receive(id, demo)])
     const given = (issue.code === 0 ? issue.data.issued : 0) + received.filter((r) => r.code === 0).length

@@ -136,6 +136,8 @@ describe(`console home content (${TEST_ENGINE})`, () => {
   it.each([
     [{ title: ' ' }, '请输入标题'],
     [{ picture: '' }, '请上传图片'],
+    [{ picture: 'javascript:alert(1)' }, '图片地址不正确，请重新上传'],
+    [{ picture: '/files/u/a.png" onerror="x' }, '图片地址不正确，请重新上传'],
     [{ startTime: '2026-06-01' }, '时间格式应为 YYYY-MM-DD HH:mm:ss'],
     [{ startTime: '2026-06-02 00:00:00', endTime: '2026-06-01 00:00:00' }, '结束时间不能早于开始时间'],
   ])('refuses a banner with %o', async (over, msg) => {
@@ -188,6 +190,14 @@ describe(`console home content (${TEST_ENGINE})`, () => {
     expect((await shown()).filter((s) => s.endsWith('-soon') || s.endsWith('-over') || s === 'product')).toEqual([])
     // the console session idled out meanwhile
     await content.signInAs('content')
+  })
+
+  it('finds products for a block by a part of their name or by their id', async () => {
+    const product = await app.db.selectFrom('products').select(['id', 'product_name']).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const find = async (keyword: string) => (await content.get<{ id: number; name: string }[]>(`/console/api/home-products?keyword=${encodeURIComponent(keyword)}`)).data
+    expect((await find(product.product_name.slice(1))).map((p) => p.id)).toContain(product.id)
+    expect((await find(String(product.id))).map((p) => p.id)).toContain(product.id)
+    expect(await find('没有这样的菜')).toEqual([])
   })
 
   it('gives a preview pass that only shows the drafts, and only for a while', async () => {

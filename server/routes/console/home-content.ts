@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer } from '../../../contract/envelope.js'
-import { HOME_KINDS, HomeFields, HomePage, HomePreview, HomePublished, HomeState, type HomeKind } from '../../../contract/console/home.js'
-import { createHomePreview, discardHomeDraft, homeItems, publishHome, removeHomeItem, saveHomeItem } from '../../db/home-content.js'
+import { HOME_KINDS, HomeFields, HomePage, HomePreview, HomeProductChoice, HomePublished, HomeState, type HomeKind } from '../../../contract/console/home.js'
+import { createHomePreview, discardHomeDraft, homeItems, productChoices, publishHome, removeHomeItem, saveHomeItem } from '../../db/home-content.js'
 import { Code, ok, refuse } from '../../envelope.js'
 import { Int } from '../../validation.js'
 
@@ -43,6 +43,11 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
       const found = await homeItems(app.db, req.params.kind, filters, page, pageSize, app.config.now())
       return ok({ ...found, page, pageSize })
     },
+  )
+
+  // the product picker of the product blocks
+  app.get('/home-products', { config: perm, schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40 })) }), response: answer(Type.Array(HomeProductChoice)) } }, async (req) =>
+    ok(await productChoices(app.db, req.query.keyword ?? '')),
   )
 
   const saved = answer(Type.Object({ key: Type.String() }))

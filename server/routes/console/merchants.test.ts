@@ -104,7 +104,7 @@ describe(`console merchants (${TEST_ENGINE})`, () => {
     const shown = await call<{ id: number; storeName: string; tenantCode: string }>(app, { url: `/app/store/getStore/${store.data.id}` })
     expect(shown.data).toMatchObject({ storeName: '青禾小厨', tenantCode: 'QH0001' })
     expect(await storeIdsListed({ keyword: '青禾小厨' })).toEqual([store.data.id])
-    expect((await detail(id)).stores).toEqual([{ id: store.data.id, storeName: '青禾小厨', address: '武侯区青禾路 8 号1 楼', status: 1 }])
+    expect((await detail(id)).stores).toEqual([{ id: store.data.id, storeName: '青禾小厨', address: '武侯区青禾路 8 号 1 楼', status: 1 }])
     expect(await auditOf('merchant', id)).toEqual(['merchant.add'])
     expect(await auditOf('store', store.data.id)).toEqual(['store.add'])
   })
