@@ -5,7 +5,6 @@ import { CatalogueForm, CataloguePage, CatalogueProduct, CategoryForm, CategoryL
 import { MenuGroup } from '../../../contract/console/menus.js'
 import { StoreChoices } from '../../../contract/console/orders.js'
 import { Done } from '../../../contract/console/schemas.js'
-import { ConsoleUpload } from '../../../contract/console/stores.js'
 import {
   addCategory,
   addSubjectProducts,
@@ -27,7 +26,6 @@ import { menuGroups } from '../../db/menus.js'
 import { storesInScope } from '../../db/store-orders.js'
 import { Code, ok, refuse } from '../../envelope.js'
 import { Int } from '../../validation.js'
-import { receivePicture } from '../files.js'
 import { dishInput } from './menus.js'
 
 const Id = Int(1, 2 ** 31 - 1)
@@ -119,14 +117,6 @@ const plugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/catalogue/stores', { config: perm, schema: { response: answer(StoreChoices) } }, async () => ok({ list: await storesInScope(app.db, null) }))
 
   app.get('/catalogue/stores/:id/groups', { config: perm, schema: { params: IdParams, response: answer(Type.Array(MenuGroup)) } }, async (req) => ok(await menuGroups(app.db, req.params.id)))
-
-  // product and category pictures: the same pipeline as the stores' upload, under this permission
-  app.post('/catalogue/files/upload', { config: perm, schema: { response: answer(ConsoleUpload) } }, async (req) => {
-    if (!req.staff) throw refuse(Code.NOT_SIGNED_IN, '请先登录')
-    const { url, thumbUrl, width, height } = await receivePicture(app, req, { staffId: req.staff.id })
-    await req.audit({ action: 'file.upload', targetType: 'file', targetId: url, before: null, after: { url } })
-    return ok({ url, thumbUrl, width, height })
-  })
 
   app.get('/catalogue/subjects', { config: perm, schema: { response: answer(Type.Array(SubjectRow)) } }, async () => ok(await subjectList(app.db)))
 
