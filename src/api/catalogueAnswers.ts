@@ -6,6 +6,7 @@ import type {
   ProductCard,
   ProductHistoryData,
   QueryChildCategoryData,
+  SearchHistoryData,
   SearchProductData,
   SubjectWithProductData,
 } from '@contract/catalogue'
@@ -50,3 +51,5 @@ export const decodeTopCategories: Decoder<FindCategoryListByDepthData> = list(re
 export type ChildCategory = QueryChildCategoryData[number]
 const CATEGORY = { id: number, parentId: number, categoryName: text, categoryImg: text }
 export const decodeChildCategories: Decoder<QueryChildCategoryData> = list(record<ChildCategory>({ ...CATEGORY, childs: list(record(CATEGORY)) }))
+
+export const decodeSearchHistory: Decoder<SearchHistoryData> = list(record({ id: number, keyword: text, createTime: text }))

@@ -1,7 +1,5 @@
-// The member's own answers (profile, points, addresses, wallet, coupons, messages, dictionary
-// texts), decoded once where they arrive, to their types in contract/.
+// The member's own answers (profile, points, addresses, wallet, coupons, messages), decoded once where they arrive, to their types in contract/.
 import type { MemberAddress } from '@contract/address'
-import type { QueryData } from '@contract/dict'
 import type { InfoData, IntegralData } from '@contract/member'
 import type { MessageDetailData } from '@contract/message'
 import type { FindCouponListData } from '@contract/promotion'
@@ -87,5 +85,3 @@ export const decodeCoupons: Decoder<FindCouponListData> = record({
 
 export const decodeMessage: Decoder<MessageDetailData> = record<MessageDetailData>({ id: number, title: text, content: text, createTime: text, isRead: number })
 export const decodeMessages: Decoder<MessageDetailData[]> = list(decodeMessage)
-
-export const decodeDictionary: Decoder<QueryData> = list(record({ id: number, dictKey: text, name: text, describe: text }))
