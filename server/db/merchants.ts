@@ -150,6 +150,13 @@ export async function dropEmptyMerchant(db: DB, id: number): Promise<void> {
  */
 export async function createMerchantStore(db: DB, merchantId: number, tenantId: number, f: StoreProfileForm, at: { lat: number; lng: number }, now: number): Promise<number | null> {
   return inTransaction(db, async (trx) => {
+    // a no-op write holds the merchant's row (on PostgreSQL) to the end: a suspension that
+    // crosses this waits, so it either sees the new store or the store sees the suspension
+    await trx
+      .updateTable('merchants')
+      .set((eb) => ({ status: eb.ref('status') }))
+      .where('id', '=', merchantId)
+      .execute()
     const m = await trx.selectFrom('merchants').select(['code', 'status']).where('id', '=', merchantId).executeTakeFirst()
     if (!m) return null
     const open = f.open ? 1 : 0

@@ -43,7 +43,10 @@ type Schema = {
 /** Well-formed values of a schema: every kind, optional fields now there and now missing, nulls where allowed. */
 function valueOf(s: Schema, depth = 0): fc.Arbitrary<unknown> {
   let base: fc.Arbitrary<unknown>
-  if (s.anyOf) base = fc.oneof(...s.anyOf.map((a) => valueOf(a, depth + 1)))
+  if (s.anyOf && s.anyOf.some((a) => a.type === 'number') && s.anyOf.some((a) => a.type === 'string')) {
+    // a number or a text: a text that reads as a number is the number, so the texts here read as none
+    base = fc.oneof(fc.integer({ min: 0, max: 99 }), fc.string({ minLength: 1, maxLength: 8 }).filter((t) => t.trim() !== '' && !Number.isFinite(Number(t))))
+  } else if (s.anyOf) base = fc.oneof(...s.anyOf.map((a) => valueOf(a, depth + 1)))
   else if (s.type === 'string') base = fc.string({ maxLength: 8 })
   else if (s.type === 'number' || s.type === 'integer') base = fc.oneof(fc.integer({ min: -5, max: 100000 }), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }))
   else if (s.type === 'boolean') base = fc.boolean()

@@ -22,8 +22,8 @@ export const decodeInfo: Decoder<InfoData> = record<InfoData>({
   createTime: text,
 })
 
-/** A points record's type: 1 for a reservation, or the text of a platform adjustment. */
-const pointsType: Decoder<number | string> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : text(value))
+/** A record's type: a number, or a text the server names it with (shown as it comes). */
+const pointsType: Decoder<number | string> = (value) => (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value)) ? value : number(value))
 
 export const decodeIntegral: Decoder<IntegralData> = list(record({ id: number, type: pointsType, integralNum: number, orderId: nullable(number), createTime: text }))
 

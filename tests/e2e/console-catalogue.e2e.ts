@@ -51,11 +51,16 @@ describe('console catalogue and coupons', () => {
     await desk.goto(consoleUrl('catalogue'))
     await desk.getByRole('button', { name: '添加商品' }).click()
     const dialog = desk.getByRole('dialog', { name: '添加菜品' })
-    await (await openSelect(desk, '商品门店')).getByRole('option').last().click()
+    const storeOptions = await openSelect(desk, '商品门店')
+    await storeOptions.getByRole('option').last().click()
+    // the store list must have closed, or the next select's options would be looked for in both
+    await storeOptions.waitFor({ state: 'hidden' })
     await dialog.getByLabel('分类', { exact: true }).click()
     for (let level = 0; level < 3; level++) await desk.locator('.el-cascader__dropdown:visible .el-cascader-menu').nth(level).getByRole('menuitem').first().click()
     await dialog.getByLabel('菜品名称').fill(first)
+    await desk.locator('.el-cascader__dropdown:visible').waitFor({ state: 'hidden' })
     const groups = await openSelect(desk, '分组')
+    await groups.waitFor()
     // the store's groups arrive after the store is chosen
     await expect.poll(() => groups.getByRole('option').count()).toBeGreaterThan(0)
     await groups.getByRole('option').first().click()

@@ -85,7 +85,7 @@ describe('the platform console', () => {
     await expectAccessible(desk, 'a suspended merchant')
   })
 
-  it('finds a member by phone, disables them: the client signs them out and refuses the sign-in; the view is in the audit log', async () => {
+  it('finds a member by phone, adjusts points the member then sees, disables them: the client signs them out and refuses the sign-in; the views are in the audit log', async () => {
     const desk = await newDesk(browser(), { width: 1024, height: 768 })
     await ownPlatformAdmin(desk, `1360007${suffix().slice(0, 4)}`)
     const member = await newMember()
@@ -104,6 +104,24 @@ describe('the platform console', () => {
     await desk.getByText(masked, { exact: true }).waitFor()
     await desk.getByText('已登录设备（1）').waitFor()
     await expectAccessible(desk, 'a member record')
+
+    // points with a reason: the member sees the record in their points history
+    await desk.getByRole('button', { name: '调整积分' }).click()
+    const points = desk.getByRole('dialog', { name: '调整积分' })
+    await points.getByRole('button', { name: '确定' }).click()
+    await points.getByText('请输入调整的积分（正数增加，负数扣减）').waitFor()
+    await points.getByLabel('调整积分').fill('-5')
+    await points.getByLabel('调整原因').fill('误发积分收回')
+    await points.getByRole('button', { name: '确定' }).click()
+    await desk.getByText('积分不足，当前积分0，最多可扣减0').waitFor()
+    await points.getByLabel('调整积分').fill('30')
+    await points.getByRole('button', { name: '确定' }).click()
+    await desk.getByText('积分已调整').waitFor()
+    await desk.getByRole('row').filter({ hasText: '积分' }).getByText('30', { exact: true }).waitFor()
+    await openApp(page, '/pages/orderModule/integral?integralNum=30')
+    await topPage(page).getByRole('tab', { name: '积分记录' }).click()
+    const record = topPage(page).locator('.points__row').first()
+    await expect.poll(() => record.innerText()).toMatch(/积分调整[\s\S]*30/)
 
     await desk.getByRole('button', { name: '停用会员' }).click()
     await confirmDialog(desk).getByRole('button', { name: '停用' }).click()

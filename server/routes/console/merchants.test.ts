@@ -200,4 +200,16 @@ describe(`console merchants (${TEST_ENGINE})`, () => {
     expect(await storeIdsListed({ keyword: '暂停中新店' })).toEqual([store.data.id])
     expect((await admin.post('/console/api/merchants/999999/suspend')).code).toBe(404)
   })
+
+  it('a suspension crossing new stores leaves none of them open', async () => {
+    const m = (await admin.get<MerchantPage>('/console/api/merchants?q=M0003')).data.list[0]
+    const [suspended, ...made] = await Promise.all([
+      admin.post(`/console/api/merchants/${m.id}/suspend`),
+      ...[1, 2, 3, 4].map((n) => admin.post<StoreProfile>(`/console/api/merchants/${m.id}/stores`, { ...STORE_FORM, storeName: `交错新店${n}` })),
+    ])
+    expect([suspended, ...made].map((r) => r.code)).toEqual([0, 0, 0, 0, 0])
+    const stores = (await detail(m.id)).stores
+    expect(stores.length).toBe(m.storeCount + 4)
+    expect(stores.filter((s) => s.status !== 2)).toEqual([])
+  })
 })

@@ -12,7 +12,7 @@ let answer: (page: number) => Scripted
 beforeEach(() => {
   fake = useFakePlatform()
   fake.storage.set('storage_key', { token: 't' })
-  answer = (page) => ({ code: 0, data: page === 1 ? [record(1), record(2, { type: 3, integralNum: -20 })] : [] })
+  answer = (page) => ({ code: 0, data: page === 1 ? [record(1), record(2, { type: 3, integralNum: -20 }), record(3, { type: '积分调整', integralNum: 30 })] : [] })
   fake.server.on('app/member/integral', (req: RecordedRequest) => answer(Number(req.data?.pageIndex)))
   fake.stack.start('/pages/tabbar/user/index')
 })
@@ -38,6 +38,7 @@ describe('points', () => {
     expect(rows(p)).toEqual([
       ['预约成功', '2026-12-02', '+10'],
       ['3', '2026-12-03', '-20'],
+      ['积分调整', '2026-12-04', '30'],
     ])
   })
 
