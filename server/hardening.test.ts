@@ -146,7 +146,8 @@ describe('sign-in codes under attack', () => {
         const res = await post(t, '/app/auth/login/verify', { phone })
         return { res: { code: res.code, msg: res.msg, data: res.data }, ms: performance.now() - start }
       }
-      // warm both paths once, then compare medians
+      // warm both paths once, then compare the fastest of each: a busy machine only ever adds time,
+      // so the minimum is the path's own cost and a load spike on one sample cannot tip it
       await timed(DEMO_PHONE)
       await timed(unknown)
       const known: number[] = []
@@ -158,8 +159,8 @@ describe('sign-in codes under attack', () => {
         known.push(a.ms)
         other.push(b.ms)
       }
-      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
-      expect(Math.abs(median(known) - median(other))).toBeLessThan(Math.max(5, median(known)))
+      const fastest = (xs: number[]) => Math.min(...xs)
+      expect(Math.abs(fastest(known) - fastest(other))).toBeLessThan(Math.max(5, fastest(known)))
       // a wrong code reads the same for both numbers
       const wrongFor = async (phone: string) => {
         const code = await demoCode(t, phone)
