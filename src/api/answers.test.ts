@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { ReasonEnumsData, FindReturnListData, ReturnDetailData, ShippingCompanyData } from '@contract/aftersale'
 import { QueryMemberAddresData } from '@contract/address'
+import { ShoppingCartData } from '@contract/cart'
 import { FavoriteListData, FindCategoryListByDepthData, ProductHistoryData, QueryChildCategoryData, QueryProductDetailData, QueryProductSkuData, SearchHistoryData, SearchProductData, SubjectWithProductData } from '@contract/catalogue'
 import { PayStateData, PlaceOrderData, SettlementData } from '@contract/checkout'
 import { MyCommentListData, ProductStoreCommentListData } from '@contract/comment'
@@ -20,6 +21,7 @@ import { FindSaleStoreListData, FindSalesPromConfigData, HasApplyData, QuerySale
 import { GetStoreData, StoreListData } from '@contract/store'
 import { MemberAccountInfoData, MemberBankcardData, QueryBankListData, QueryBankcardListData, WithdrawHistoryData } from '@contract/wallet'
 import { decodeReasonEnums, decodeReturnDetail, decodeReturnList, decodeShippingCompanies } from './afterSaleAnswers'
+import { decodeCart } from './cartAnswers'
 import { decodeChildCategories, decodeFavorites, decodeProductHistory, decodeSearchHistory, decodeSearchProducts, decodeSubjectWithProduct, decodeTopCategories } from './catalogueAnswers'
 import { decodePayState, decodePlacedOrder, decodeSettlement } from './checkoutAnswers'
 import { decodeMyReviews, decodeStoreReviews } from './commentAnswers'
@@ -75,6 +77,7 @@ const ANSWERS: [string, Decoder<unknown>, object][] = [
   ['consumption records', decodeOrderRecords, FindOrderListData],
   ['consumption record', decodeOrderRecord, GetOrderDetailData],
   ['shipping trace', decodeShippingTrace, ShippingTraceData],
+  ['cart', decodeCart, ShoppingCartData],
   ['settlement', decodeSettlement, SettlementData],
   ['placed order', decodePlacedOrder, PlaceOrderData],
   ['payment state', decodePayState, PayStateData],

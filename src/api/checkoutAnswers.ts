@@ -1,7 +1,7 @@
 // The checkout's answers (the settlement, the payment parameters, the payment state), decoded once
 // where they arrive, to their types in contract/.
 import type { PayParams, PayStateData, PlaceOrderData, SettlementData } from '@contract/checkout'
-import { bool, list, nullable, number, optional, record, text, type Decoder } from './decode'
+import { bool, isRecord, list, nullable, number, optional, record, text, type Decoder } from './decode'
 import { decodeAddress } from './memberAnswers'
 import { LINE_SUMMARY, type Item } from './orderAnswers'
 
@@ -35,8 +35,6 @@ export const decodeSettlement: Decoder<SettlementData> = record({
 /** The sandbox's WeChat Pay record. */
 export type SandboxPay = Extract<PayParams, { appId: string }>
 export const decodeSandboxPay: Decoder<SandboxPay> = record({ appId: text, nonceStr: text, packageValue: text, partnerId: text, prepayId: text, timeStamp: text, sign: text })
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The provider's payment parameters: the Alipay order text, the page to go to, WeChat's JSAPI

@@ -6,7 +6,7 @@
 
 export type Decoder<T> = (value: unknown) => T
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Text; a finite number is taken as its digits (ids and counts arrive either way). */
 export const text: Decoder<string> = (value) =>

@@ -1,13 +1,15 @@
 // What the member tab and the member drawer share: the sign-in record, the latest profile and
 // the counters drawn from them.
-import { computed, ref } from 'vue'
+import type { InfoData } from '@contract/member'
+import { computed, ref, shallowRef } from 'vue'
 import { ApiEndpoints } from '@/api/endpoints'
+import { decodeInfo } from '@/api/memberAnswers'
 import { request } from '@/api/request'
 import { isSignedIn, signInRecord, signInToken, STORAGE_KEY, USER_INFO_KEY } from '@/api/signin'
 import { afterPayment } from '@/app/delays'
 import { fenToYuan } from '@/app/format'
 import { settings } from '@/platform/settings'
-import { asRecord, isRecord, num, str, type Row } from '@/app/safe'
+import { isRecord, type Row } from '@/app/safe'
 import { buildQuery } from '@/app/url'
 import { platform } from '@/platform'
 
@@ -15,19 +17,19 @@ export const LOGIN_URL = '/pages/userModule/login'
 
 export function useMemberCentre() {
   const item = ref<Row>({})
-  const infoitem = ref<Row>({})
-  const answered = ref(false)
+  // the latest profile; null until the first answer
+  const infoitem = shallowRef<InfoData | null>(null)
 
   const signedIn = computed(() => Object.keys(item.value).length > 0)
-  const avatar = computed(() => str(infoitem.value.headimg))
-  const name = computed(() => str(infoitem.value.nickname) || str(infoitem.value.phone))
-  const balance = computed(() => fenToYuan(infoitem.value.balance))
+  const avatar = computed(() => infoitem.value?.headimg ?? '')
+  const name = computed(() => infoitem.value?.nickname || infoitem.value?.phone || '')
+  const balance = computed(() => fenToYuan(infoitem.value?.balance ?? 0))
   // blank until the first answer, as the counters have nothing to show yet
-  const integral = computed(() => (answered.value ? str(infoitem.value.integral, '0') : ''))
-  const couponQuantity = computed(() => (answered.value ? str(infoitem.value.couponQuantity, '0') : ''))
+  const integral = computed(() => (infoitem.value ? String(infoitem.value.integral) : ''))
+  const couponQuantity = computed(() => (infoitem.value ? String(infoitem.value.couponQuantity) : ''))
   /** unread notices, 0 when signed out or not answered */
   const unreadMsgCount = computed(() => {
-    const n = num(infoitem.value.unreadMsgCount, 0)
+    const n = infoitem.value?.unreadMsgCount ?? 0
     return signedIn.value && Number.isInteger(n) && n > 0 ? n : 0
   })
 
@@ -40,10 +42,7 @@ export function useMemberCentre() {
     // The token travels in the header only; never in the address.
     request(ApiEndpoints.Info).then(
       (env) => {
-        const data = asRecord(env.data)
-        const points = data.integral
-        infoitem.value = { ...data, integral: points === undefined || points === null || points === '' || points === 0 || points === '0' ? 0 : points }
-        answered.value = true
+        infoitem.value = decodeInfo(env.data)
       },
       () => {
         // a failed request leaves the summary as it was

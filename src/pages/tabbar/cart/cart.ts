@@ -1,17 +1,9 @@
 // The cart screen's rules: totals, ticks, quantities, what delete keeps, what checkout takes, and
 // the order of write-backs.
-import { asArray, isRecord, num, type Row } from '@/app/safe'
+import type { CartGroupData, CartLineData } from '@/api/cartAnswers'
 
-export interface CartLine extends Row {
-  id: unknown
-  buyNum: number
-  selected: number
-}
-
-export interface CartGroup extends Row {
-  selected: number
-  shoppingCartSkuItemList: CartLine[]
-}
+export type CartLine = CartLineData
+export type CartGroup = CartGroupData
 
 export interface CartTotals {
   allNum: number
@@ -23,17 +15,13 @@ export interface CartTotals {
 /** "+" goes no further than this, nor past the line's stock. */
 export const MAX_PLUS = 101
 
-/** The server's cart as the screen holds it; groups and lines that are not records are dropped. */
-export function cartOf(data: unknown): CartGroup[] {
-  return asArray(data)
-    .filter(isRecord)
-    .map((g) => ({
-      ...g,
-      selected: num(g.selected) === 1 ? 1 : 0,
-      shoppingCartSkuItemList: asArray(g.shoppingCartSkuItemList)
-        .filter(isRecord)
-        .map((l) => ({ ...l, id: l.id, buyNum: Math.max(1, Math.trunc(num(l.buyNum, 1))), selected: num(l.selected) === 1 ? 1 : 0 })),
-    }))
+/** The decoded cart as the screen holds it: a tick is 0 or 1, a quantity a whole number from 1. */
+export function cartOf(data: CartGroup[]): CartGroup[] {
+  return data.map((g) => ({
+    ...g,
+    selected: g.selected === 1 ? 1 : 0,
+    shoppingCartSkuItemList: g.shoppingCartSkuItemList.map((l) => ({ ...l, buyNum: Math.max(1, Math.trunc(l.buyNum)), selected: l.selected === 1 ? 1 : 0 })),
+  }))
 }
 
 export function totals(cart: CartGroup[]): CartTotals {
@@ -46,7 +34,7 @@ export function totals(cart: CartGroup[]): CartTotals {
       allNum += l.buyNum
       if (l.selected) {
         checkNum += l.buyNum
-        money += num(l.skuPrice) * l.buyNum
+        money += l.skuPrice * l.buyNum
       } else isAllCheck = false
     }
   }
@@ -69,8 +57,7 @@ export function tickAll(cart: CartGroup[], value: boolean): void {
 
 /** The highest quantity "+" may reach on a line: MAX_PLUS or the line's stock, the lower. */
 export function plusLimit(line: CartLine): number {
-  const stock = line.skuStock === undefined || line.skuStock === null ? MAX_PLUS : Math.trunc(num(line.skuStock, MAX_PLUS))
-  return Math.min(MAX_PLUS, stock)
+  return Math.min(MAX_PLUS, Math.trunc(line.skuStock))
 }
 
 /** Raises the quantity by one, or answers the toast that refuses it. */
@@ -87,9 +74,9 @@ export function minus(line: CartLine): string | null {
 }
 
 /** The cart without its ticked lines; groups left without lines go. */
-export function remaining(cart: CartGroup[]): Row[] {
+export function remaining(cart: CartGroup[]): CartGroup[] {
   return cart
-    .map((g) => ({ selected: g.selected, storeId: g.storeId, storeName: g.storeName, shoppingCartSkuItemList: g.shoppingCartSkuItemList.filter((l) => !l.selected) }))
+    .map((g) => ({ ...g, shoppingCartSkuItemList: g.shoppingCartSkuItemList.filter((l) => !l.selected) }))
     .filter((g) => g.shoppingCartSkuItemList.length > 0)
 }
 
@@ -99,7 +86,7 @@ export function tickedShops(cart: CartGroup[]): number {
   return new Set(cart.filter((g) => g.shoppingCartSkuItemList.some((l) => l.selected)).map((g) => String(g.storeId))).size
 }
 
-export function selection(cart: CartGroup[]): { skuItemDTOList: { buyNum: number; skuId: unknown }[] } {
+export function selection(cart: CartGroup[]): { skuItemDTOList: { buyNum: number; skuId: number }[] } {
   return { skuItemDTOList: cart.flatMap((g) => g.shoppingCartSkuItemList.filter((l) => l.selected).map((l) => ({ buyNum: l.buyNum, skuId: l.id }))) }
 }
 

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, useFakePlatform } from '@/app/testing'
 import { deferred, type FakePlatform, type Scripted } from '@/platform/testing'
 import Page from './index.vue'
-import { cartOf, createCartWriter, plus, selection, tickLine, totals, type CartGroup } from './cart'
+import { decodeCart } from '@/api/cartAnswers'
+import { cartOf as heldCart, createCartWriter, plus, selection, tickLine, totals, type CartGroup } from './cart'
 
 const PATH = 'pages/tabbar/cart/index'
 const CART = 'app/shoppingcart'
@@ -20,9 +21,17 @@ function setup(data: unknown, signedIn = true): FakePlatform {
   return fake
 }
 const mount = (fake: FakePlatform) => mountPage(Page, { path: PATH, fake })
+/** The cart as the screen holds it once an answer has come. */
+const cartOf = (data: unknown) => heldCart(decodeCart(data))
 const puts = (fake: FakePlatform) => fake.server.requests.filter((r) => r.path === CART && r.method === 'PUT')
 
 describe('cart rules', () => {
+  it('holds only the groups and lines that are records, with ticks as 0 or 1 and quantities from 1', () => {
+    const cart = cartOf([group(1, [line(1, { selected: true, buyNum: 0 }), 'x', null, line(2, { selected: 1, buyNum: 2.7 })]), 7, null])
+    expect(cart).toHaveLength(1)
+    expect(cart[0].shoppingCartSkuItemList.map((l) => [l.id, l.selected, l.buyNum])).toEqual([[1, 0, 1], [2, 1, 2]])
+  })
+
   it('counts all lines in the head and the ticked ones in the total', () => {
     const cart = cartOf([group(1, [line(1, { buyNum: 2, selected: 1 }), line(2, { buyNum: 5 })]), group(2, [line(3, { buyNum: 2, selected: 1 })])])
     expect(totals(cart)).toEqual({ allNum: 9, checkNum: 4, checkMoney: 1000, isAllCheck: false })
