@@ -30,29 +30,8 @@ export type OrderLine = Static<typeof OrderLine>
 export const LineSummary = Type.Pick(OrderLine, ['id', 'skuImg', 'productName', 'skuNameStr', 'sellPrice', 'buyNum'])
 export type LineSummary = Static<typeof LineSummary>
 
-/** POST /app/order/findOrderList */
-export const FindOrderListData = Type.Object({
-  total: Type.Number(),
-  orderVOList: Type.Array(Type.Object({
-    id: Type.Number(),
-    orderCode: Type.String(),
-    storeId: Type.Number(),
-    storeName: Type.String(),
-    storeLogo: Type.String(),
-    storeAddress: Type.String(),
-    createTime: Type.String(),
-    orderSum: Type.Number(),
-    discountAmount: Type.Number(),
-    paySum: Type.Number(),
-    orderStatus: Type.Number(),
-    distance: Nullable(Type.Number()),
-  })),
-})
-export type FindOrderListData = Static<typeof FindOrderListData>
-
-/** POST /app/order/getOrderDetail */
-export const GetOrderDetailData = Type.Object({
-  orderProductVOList: Type.Array(OrderLine),
+/** What an order list's row and an order's details both say of the order. */
+const orderHeader = {
   id: Type.Number(),
   orderCode: Type.String(),
   storeId: Type.Number(),
@@ -65,6 +44,19 @@ export const GetOrderDetailData = Type.Object({
   paySum: Type.Number(),
   orderStatus: Type.Number(),
   distance: Nullable(Type.Number()),
+}
+
+/** POST /app/order/findOrderList */
+export const FindOrderListData = Type.Object({
+  total: Type.Number(),
+  orderVOList: Type.Array(Type.Object(orderHeader)),
+})
+export type FindOrderListData = Static<typeof FindOrderListData>
+
+/** POST /app/order/getOrderDetail */
+export const GetOrderDetailData = Type.Object({
+  orderProductVOList: Type.Array(OrderLine),
+  ...orderHeader,
 })
 export type GetOrderDetailData = Static<typeof GetOrderDetailData>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { QueryProductSkuData } from './catalogue.js'
 import { Nullable } from './envelope.js'
 
 /** POST /app/product/findProductGroupList */
@@ -18,14 +19,7 @@ export const StoreProductListData = Type.Object({
     buyCount: Nullable(Type.Number()),
     isNew: Type.Number(),
     status: Type.Number(),
-    productSkuVOList: Type.Array(Type.Object({
-      id: Type.Number(),
-      productId: Type.Number(),
-      skuNameStr: Type.String(),
-      skuPrice: Type.Number(),
-      skuImg: Type.String(),
-      skuStock: Type.Number(),
-    })),
+    productSkuVOList: Type.Array(QueryProductSkuData),
   })),
   total: Type.Number(),
   pageIndex: Type.Number(),

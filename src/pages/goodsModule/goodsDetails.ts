@@ -15,12 +15,12 @@ export interface Sku {
 
 export type { Promotion, PromotionCoupon }
 
-/** The spec as the screen needs it. */
+/** The chosen SKU as the screen needs it. */
 export function skuOf(value: { id: number; skuPrice: number; skuImg: string; skuNameStr: string; skuStock: number } | undefined): Sku | null {
   return value ? { id: value.id, skuPrice: value.skuPrice, skuImg: value.skuImg, skuNameStr: value.skuNameStr, skuStock: value.skuStock } : null
 }
 
-/** The spec answer of QueryProductSku: a record, or none. */
+/** The SKU answer of QueryProductSku: a record, or none. */
 export function answeredSku(data: unknown): Sku | null {
   return isRecord(data) ? skuOf(decodeProductSku(data)) : null
 }
