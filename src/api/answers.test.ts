@@ -90,7 +90,7 @@ const ANSWERS: [string, Decoder<unknown>, object][] = [
   ['menu groups', decodeProductGroups, FindProductGroupListData],
   ['store dishes', decodeStoreProductList, StoreProductListData],
   ['product detail', decodeProductDetail, QueryProductDetailData],
-  ['product spec', decodeProductSku, QueryProductSkuData],
+  ['product SKU', decodeProductSku, QueryProductSkuData],
   ['promotions', decodePromotions, FindPromotionListData],
   ['search', decodeSearchProducts, SearchProductData],
   ['search words', decodeSearchHistory, SearchHistoryData],

@@ -1,4 +1,4 @@
-// A product's own answers (its details, a spec's record, its promotions), decoded once where they
+// A product's own answers (its details, a SKU's record, its promotions), decoded once where they
 // arrive, to their types in contract/. The product screen opens cold from links: this stays small.
 import type { QueryProductDetailData, QueryProductSkuData } from '@contract/catalogue'
 import type { FindPromotionListData } from '@contract/promotion'
